@@ -1,0 +1,49 @@
+// @ts-check
+const { defineConfig } = require('eslint/config');
+const expoConfig = require('eslint-config-expo/flat');
+
+// Each native library has exactly one owner file, so that its behaviour, its traps and the test
+// mocks aimed at it live in one place. Everything else goes through that owner.
+const nativeOwners = [
+  { name: 'react-native-webview', owner: 'src/screens/webview_screen/SiteWebView.tsx' },
+  { name: 'expo-splash-screen', owner: 'src/main.tsx' },
+  { name: 'expo-screen-orientation', owner: 'src/screens/webview_screen/orientation.ts' },
+  { name: 'expo-web-browser', owner: 'src/screens/webview_screen/urlLauncher.ts' },
+  { name: 'expo-linear-gradient', owner: 'src/screens/webview_screen/LoadingOverlay.tsx' },
+  { name: '@react-native-masked-view/masked-view', owner: 'src/screens/webview_screen/LoadingOverlay.tsx' },
+];
+
+const restrictAllBut = (exempt) => ({
+  'no-restricted-imports': [
+    'error',
+    {
+      paths: nativeOwners
+        .filter(({ owner }) => !exempt.includes(owner))
+        .map(({ name, owner }) => ({ name, message: `Only ${owner} imports ${name}.` })),
+      patterns: nativeOwners
+        .filter(({ owner }) => !exempt.includes(owner))
+        .map(({ name, owner }) => ({ group: [`${name}/*`], message: `Only ${owner} imports ${name}.` })),
+    },
+  ],
+});
+
+const ownerFiles = [...new Set(nativeOwners.map(({ owner }) => owner))];
+
+module.exports = defineConfig([
+  expoConfig,
+  {
+    ignores: ['node_modules/**', 'dist/**', '.expo/**', 'android/**', 'ios/**', 'coverage/**'],
+  },
+  {
+    rules: {
+      'react-hooks/exhaustive-deps': 'error',
+      ...restrictAllBut([]),
+    },
+  },
+  ...ownerFiles.map((owner) => ({ files: [owner], rules: restrictAllBut([owner]) })),
+  {
+    // Tests and the Jest set-up aim their mocks at the native boundary below these libraries.
+    files: ['**/*.test.ts', '**/*.test.tsx', 'jest.setup.ts', 'scripts/**'],
+    rules: { 'no-restricted-imports': 'off' },
+  },
+]);
