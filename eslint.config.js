@@ -43,7 +43,8 @@ module.exports = defineConfig([
   ...ownerFiles.map((owner) => ({ files: [owner], rules: restrictAllBut([owner]) })),
   {
     // Tests and the Jest set-up aim their mocks at the native boundary below these libraries.
+    // Tests that need a fresh process require modules after resetting the registry.
     files: ['**/*.test.ts', '**/*.test.tsx', 'jest.setup.ts', 'scripts/**'],
-    rules: { 'no-restricted-imports': 'off' },
+    rules: { 'no-restricted-imports': 'off', '@typescript-eslint/no-require-imports': 'off' },
   },
 ]);

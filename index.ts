@@ -1,3 +1,4 @@
-import { registerRootComponent } from 'expo';
+import { main } from './src/main';
+import { startUnawaited } from './src/rejectionTracker';
 
-registerRootComponent(() => null);
+startUnawaited(main);

@@ -1,6 +1,8 @@
 // The one place that stands in for the native side. Everything above the native boundary
 // (TurboModules, Expo native modules) runs as the real library JavaScript.
 
+// react-native-webview's TurboModule: the lock the native side waits on for each navigation
+// question.
 jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => ({
   __esModule: true,
   default: {
@@ -8,3 +10,37 @@ jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => ({
     shouldStartLoadWithLockIdentifier: jest.fn(),
   },
 }));
+
+// A phone in portrait: the safe-area provider draws nothing until it knows the insets, which a
+// device reports at launch.
+jest.mock('react-native-safe-area-context/lib/commonjs/specs/NativeSafeAreaContext', () => ({
+  __esModule: true,
+  default: {
+    getConstants: () => ({
+      initialWindowMetrics: {
+        insets: { top: 24, right: 0, bottom: 48, left: 0 },
+        frame: { x: 0, y: 0, width: 411, height: 891 },
+      },
+    }),
+  },
+}));
+
+// Expo native modules, found by name the way the Expo runtime finds them on a device. jest-expo
+// wraps each function in a fresh mock per caller; these underlying ones are shared, so tests see
+// every call (through `nativeModule` in src/testing/nativeModules.ts).
+const expoGlobal = (globalThis as unknown as { expo: { modules?: Record<string, object> } }).expo;
+expoGlobal.modules ??= {};
+Object.assign(expoGlobal.modules, {
+  ExpoSplashScreen: {
+    preventAutoHideAsync: jest.fn(async () => true),
+    hide: jest.fn(),
+    setOptions: jest.fn(),
+  },
+  ExpoScreenOrientation: {
+    lockAsync: jest.fn(async () => {}),
+    getOrientationAsync: jest.fn(async () => 1),
+    getOrientationLockAsync: jest.fn(async () => 0),
+    addListener: jest.fn(),
+    removeListeners: jest.fn(),
+  },
+});

@@ -1,0 +1,18 @@
+import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { startUrl } from './constants';
+import { WebviewScreen } from './screens/webview_screen/WebviewScreen';
+
+/**
+ * The application root. Its title ("Corvane"), the blue primary colour the task switcher shows
+ * and the single light theme are native resources set in app.json, so the root only builds the
+ * one screen inside the safe-area provider.
+ */
+export function MyApp() {
+  return (
+    // The insets known at launch avoid a first frame without them.
+    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+      <WebviewScreen url={startUrl} />
+    </SafeAreaProvider>
+  );
+}

@@ -1,0 +1,161 @@
+import { memo, useMemo, useState } from 'react';
+import { StyleSheet } from 'react-native';
+import { WebView, type WebViewProps } from 'react-native-webview';
+
+import { reportUnhandledRejection, startUnawaited } from '../../rejectionTracker';
+import type { NavigationDecision } from './navigationPolicy';
+import { parseUrl, type ParsedUrl } from './parsedUrl';
+import type { WebViewController } from './webViewController';
+import {
+  fullscreenReporterScript,
+  isPageLoadStart,
+  parseFullscreenMessage,
+  progressPercent,
+} from './webViewEvents';
+import { webViewPropsFrom, type WebViewSettings } from './webViewSettings';
+
+/** The web view's events, as the screen handles them. */
+export interface SiteWebViewEvents {
+  onCreated(controller: WebViewController): void;
+  onLoadStart(url: ParsedUrl | null): void;
+  onProgressChanged(progress: number): void;
+  onLoadStop(url: ParsedUrl | null): Promise<void>;
+  onReceivedError(): void;
+  onEnterFullscreen(): Promise<void>;
+  onExitFullscreen(): Promise<void>;
+  decideNavigation(url: ParsedUrl | null): NavigationDecision;
+  onRenderProcessGone(): void;
+}
+
+type Handler<K extends keyof WebViewProps> = NonNullable<WebViewProps[K]>;
+type EventOf<K extends keyof WebViewProps> =
+  Handler<K> extends (event: infer E) => unknown ? E : never;
+
+const urlOf = (text: string | undefined): ParsedUrl | null => (text ? parseUrl(text) : null);
+
+/**
+ * The library has no asynchronous can-go-back: every load start, progress, finish and error
+ * event carries `canGoBack`, and the controller answers from the latest of them.
+ */
+class LibraryWebViewController implements WebViewController {
+  private latestCanGoBack = false;
+
+  constructor(private readonly view: WebView) {}
+
+  noteHistory(canGoBack: boolean | undefined): void {
+    this.latestCanGoBack = canGoBack === true;
+  }
+
+  canGoBack(): Promise<boolean> {
+    return Promise.resolve(this.latestCanGoBack);
+  }
+
+  goBack(): void {
+    this.view.goBack();
+  }
+}
+
+// A synchronous throw into a React Native callback is fatal in a release build; whatever goes
+// wrong in a handler ends in the console log instead.
+function guarded<A extends unknown[]>(handle: (...args: A) => unknown): (...args: A) => void {
+  return (...args) => startUnawaited(() => handle(...args));
+}
+
+function libraryHandlers(
+  events: SiteWebViewEvents,
+  controller: { current: LibraryWebViewController | null },
+) {
+  const noteHistory = (event: { canGoBack?: boolean }) =>
+    controller.current?.noteHistory(event.canGoBack);
+
+  const onShouldStartLoadWithRequest: Handler<'onShouldStartLoadWithRequest'> = (request) => {
+    // Answered synchronously: the native side waits at most 250 ms for the answer and then
+    // loads the page anyway.
+    try {
+      return events.decideNavigation(urlOf(request.url)) === 'allow';
+    } catch (error) {
+      reportUnhandledRejection(error);
+      return true;
+    }
+  };
+
+  return {
+    ref: (view: WebView | null) => {
+      // React hands the ref over once per mounted view (null on unmount, ignored: the last
+      // controller stays set).
+      if (view === null) return;
+      const created = new LibraryWebViewController(view);
+      controller.current = created;
+      startUnawaited(() => events.onCreated(created));
+    },
+    onLoadStart: guarded(({ nativeEvent }: EventOf<'onLoadStart'>) => {
+      noteHistory(nativeEvent);
+      if (isPageLoadStart(nativeEvent)) events.onLoadStart(urlOf(nativeEvent.url));
+    }),
+    onLoadProgress: guarded(({ nativeEvent }: EventOf<'onLoadProgress'>) => {
+      noteHistory(nativeEvent);
+      events.onProgressChanged(progressPercent(nativeEvent.progress));
+    }),
+    // onLoad, not onLoadEnd: the library also ends a failed load with onLoadEnd, after onError.
+    onLoad: guarded(({ nativeEvent }: EventOf<'onLoad'>) => {
+      noteHistory(nativeEvent);
+      return events.onLoadStop(urlOf(nativeEvent.url));
+    }),
+    onError: guarded((event: EventOf<'onError'>) => {
+      // Without this the library draws its own error text over the page; the app adds nothing
+      // to what the engine shows for a failed load.
+      event.preventDefault();
+      noteHistory(event.nativeEvent);
+      events.onReceivedError();
+    }),
+    onMessage: guarded(({ nativeEvent }: EventOf<'onMessage'>) => {
+      const fullscreen = parseFullscreenMessage(nativeEvent.data);
+      if (fullscreen === true) return events.onEnterFullscreen();
+      if (fullscreen === false) return events.onExitFullscreen();
+    }),
+    onRenderProcessGone: guarded(() => events.onRenderProcessGone()),
+    // iOS's counterpart: the content process was terminated and the view is blank.
+    onContentProcessDidTerminate: guarded(() => events.onRenderProcessGone()),
+    onShouldStartLoadWithRequest,
+  };
+}
+
+export interface SiteWebViewProps {
+  /** The start address; only the first one given reaches the web view. */
+  url: string;
+  /** The configuration; only the first one given reaches the web view. */
+  settings: WebViewSettings;
+  /** Handlers; must be the same object for the life of the web view. */
+  events: SiteWebViewEvents;
+}
+
+function SiteWebViewOnce({ url, settings, events }: SiteWebViewProps) {
+  // The start request and the configuration of the first description are the only ones the
+  // native view ever gets: a changed prop would reach it as a new source or a reload.
+  const [fixedProps] = useState(() => ({
+    source: { uri: parseUrl(url).text },
+    ...(webViewPropsFrom(settings) satisfies Partial<WebViewProps>),
+  }));
+  const handlers = useMemo(() => libraryHandlers(events, { current: null }), [events]);
+
+  return (
+    <WebView
+      style={styles.webView}
+      {...fixedProps}
+      {...handlers}
+      injectedJavaScriptBeforeContentLoaded={fullscreenReporterScript}
+      injectedJavaScript={fullscreenReporterScript}
+    />
+  );
+}
+
+/**
+ * The embedded web view, described once: later renders of the screen never reach it, so a
+ * rebuild during a load can neither reload the page nor re-create the view. Only a new `key`
+ * makes a new one.
+ */
+export const SiteWebView = memo(SiteWebViewOnce, () => true);
+
+const styles = StyleSheet.create({
+  webView: { flex: 1 },
+});

@@ -1,0 +1,307 @@
+import { act, screen } from '@testing-library/react-native';
+import { BackHandler, DeviceEventEmitter } from 'react-native';
+
+import { startUrl } from '../../constants';
+import { nativeModule } from '../../testing/nativeModules';
+import {
+  fireWebViewEvent,
+  hostWebView,
+  nextFrame,
+  renderApp,
+  webViewCommandSpy,
+  type NativePageEvent,
+} from './testing/webViewHost';
+import { maxRecreationsPerWindow, recreationWindowMs } from './WebviewScreenState';
+
+jest.useFakeTimers();
+
+const loginPage = startUrl;
+const otherPage = 'https://corvane.app/orders';
+const orientation = nativeModule('ExpoScreenOrientation');
+const webViewModule = jest.requireMock('react-native-webview/lib/NativeRNCWebViewModule')
+  .default as { shouldStartLoadWithLockIdentifier: jest.Mock };
+
+// Android sends the integer percent divided by 100 in single precision.
+const fraction = (percent: number) => Math.fround(percent / 100);
+
+const page = (fields: NativePageEvent = {}): NativePageEvent => ({
+  url: loginPage,
+  loading: true,
+  title: '',
+  canGoBack: false,
+  canGoForward: false,
+  ...fields,
+});
+
+const loadStart = (fields?: NativePageEvent) => fireWebViewEvent('onLoadingStart', page(fields));
+const progress = (percent: number, fields?: NativePageEvent) =>
+  fireWebViewEvent('onLoadingProgress', page({ progress: fraction(percent), ...fields }));
+const loadFinish = (fields?: NativePageEvent) =>
+  fireWebViewEvent('onLoadingFinish', page({ loading: false, ...fields }));
+
+const overlayShown = () => screen.queryByTestId('loading-overlay') !== null;
+
+async function pressBack() {
+  await act(async () => {
+    DeviceEventEmitter.emit('hardwareBackPress');
+  });
+  nextFrame();
+}
+
+let log: jest.SpyInstance;
+let exitApp: jest.SpyInstance;
+beforeEach(() => {
+  log = jest.spyOn(console, 'log').mockImplementation(() => {});
+  exitApp = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => {});
+  renderApp();
+});
+afterEach(() => {
+  log.mockRestore();
+  exitApp.mockRestore();
+});
+
+const loggedLines = () => log.mock.calls.map((call) => call.join(' '));
+
+describe('the web view', () => {
+  it('loads the start URL with the fixed configuration', () => {
+    const props = hostWebView().props;
+    expect(props.source).toEqual({ uri: startUrl });
+    expect(props).toMatchObject({
+      javaScriptEnabled: true,
+      domStorageEnabled: true,
+      setSupportMultipleWindows: false,
+      setBuiltInZoomControls: false,
+      setDisplayZoomControls: false,
+      allowsFullscreenVideo: true,
+      messagingEnabled: true,
+    });
+  });
+
+  it('is neither re-created nor described anew by the rebuilds of a whole load', async () => {
+    const first = hostWebView().props;
+
+    await loadStart();
+    nextFrame();
+    for (const percent of [10, 45, 80, 100]) {
+      await progress(percent);
+      nextFrame();
+    }
+    await loadFinish({ canGoBack: true });
+    nextFrame();
+
+    expect(overlayShown()).toBe(false);
+    // The same props object: the library's component has not even rendered again, so nothing
+    // new can have reached the native view. Each mount gets a new messaging module name.
+    expect(hostWebView().props).toBe(first);
+    expect(hostWebView().props.messagingModuleName).toBe(first.messagingModuleName);
+  });
+});
+
+describe('loading flags and the overlay', () => {
+  it('shows the overlay from the frame after a load start, not before', async () => {
+    expect(overlayShown()).toBe(false);
+    await loadStart();
+    expect(overlayShown()).toBe(false);
+    nextFrame();
+    expect(overlayShown()).toBe(true);
+  });
+
+  // 80 is the one progress value that ends the loading state; its neighbours do not.
+  it.each([
+    [79, true],
+    [80, false],
+    [81, true],
+  ])('after progress %i the overlay shown is %s', async (percent, shown) => {
+    await loadStart();
+    await progress(percent);
+    nextFrame();
+    expect(overlayShown()).toBe(shown);
+    expect(loggedLines()).toEqual([`progress ...........${percent}`]);
+  });
+
+  it('writes one exact progress line for every report, whatever float the native side sent', async () => {
+    await loadStart();
+    for (let percent = 0; percent <= 100; percent++) await progress(percent);
+    expect(loggedLines()).toEqual(
+      Array.from({ length: 101 }, (_, percent) => `progress ...........${percent}`),
+    );
+  });
+
+  it('keeps the overlay until the page finishes when progress passes over 80', async () => {
+    await loadStart();
+    await progress(70);
+    await progress(100);
+    nextFrame();
+    expect(overlayShown()).toBe(true);
+    await loadFinish();
+    nextFrame();
+    expect(overlayShown()).toBe(false);
+  });
+
+  it('shows no overlay for an in-page navigation, which never finishes loading', async () => {
+    // A single-page site's pushState: Android reports a load start with loading false, and
+    // neither progress nor a load end follows.
+    await loadStart({ url: otherPage, loading: false, canGoBack: true });
+    nextFrame();
+    expect(overlayShown()).toBe(false);
+  });
+
+  it('after a load error clears the flag but leaves the overlay until the next rebuild', async () => {
+    await loadStart();
+    nextFrame();
+    const error = await fireWebViewEvent(
+      'onLoadingError',
+      page({ code: -2, description: 'net::ERR_NAME_NOT_RESOLVED', loading: false }),
+    );
+    nextFrame();
+    expect(overlayShown()).toBe(true);
+    // The library would draw its own error text over the engine's page unless told not to.
+    expect(error.isDefaultPrevented()).toBe(true);
+    expect(screen.queryByText('Error loading page')).toBeNull();
+
+    await progress(30);
+    nextFrame();
+    expect(overlayShown()).toBe(false);
+  });
+
+  it.each([
+    ['its address', loginPage, `Page finished loading: ${loginPage}`],
+    ['null without an address', '', 'Page finished loading: null'],
+  ])('writes the page-finished line with %s', async (_case, url, line) => {
+    await loadFinish({ url });
+    expect(loggedLines()).toEqual([line]);
+  });
+
+  it('keeps the overlay for a load that starts while the finished page is being handled', async () => {
+    await loadStart();
+    nextFrame();
+    await act(async () => {
+      const host = hostWebView().props;
+      host.onLoadingFinish({ nativeEvent: page({ loading: false }) });
+      host.onLoadingStart({ nativeEvent: page({ url: otherPage }) });
+    });
+    nextFrame();
+    expect(overlayShown()).toBe(true);
+  });
+});
+
+describe('the back button', () => {
+  // The three rows of what a back press does: canPop at the press and whether the web view
+  // can go back decide between leaving the app, stepping back, and doing nothing.
+  it.each([
+    ['no history after a finished page: leaves at once', { finished: true, canGoBack: false }, [true]],
+    ['history after a finished page: steps back, then leaves', { finished: true, canGoBack: true }, [false, true]],
+    ['no page finished yet: nothing, then leaves', { finished: false, canGoBack: false }, [false, true]],
+  ])('%s', async (_case, { finished, canGoBack }, leavesAtPress) => {
+    const commands = webViewCommandSpy();
+    if (finished) {
+      await loadFinish({ canGoBack });
+      nextFrame();
+    }
+
+    for (const leaves of leavesAtPress) {
+      exitApp.mockClear();
+      commands.mockClear();
+      await pressBack();
+      expect(exitApp).toHaveBeenCalledTimes(leaves ? 1 : 0);
+      const wentBack = commands.mock.calls.some(([, command]) => command === 'goBack');
+      expect(wentBack).toBe(!leaves && canGoBack);
+    }
+  });
+
+  it('steps back again after the page stepped back to has finished', async () => {
+    const commands = webViewCommandSpy();
+    await loadFinish({ canGoBack: true });
+    nextFrame();
+    await pressBack();
+    await loadFinish({ canGoBack: true });
+    nextFrame();
+    commands.mockClear();
+    await pressBack();
+    expect(exitApp).not.toHaveBeenCalled();
+    expect(commands.mock.calls.map(([, command]) => command)).toEqual(['goBack']);
+  });
+});
+
+describe('full screen', () => {
+  const message = (data: string) => fireWebViewEvent('onMessage', page({ data }));
+  const landscape = 5; // expo-screen-orientation's OrientationLock.LANDSCAPE
+  const all = 1; // OrientationLock.ALL
+
+  it.each([
+    ['entering allows the two landscape orientations', '{"type":"corvane:fullscreen","fullscreen":true}', [[landscape]]],
+    ['leaving allows all four', '{"type":"corvane:fullscreen","fullscreen":false}', [[all]]],
+    ['a message of another shape changes nothing', '{"type":"corvane:fullscreen","fullscreen":"yes"}', []],
+    ['text that is not JSON changes nothing', 'fullscreen', []],
+  ])('%s', async (_case, data, locks) => {
+    await message(data);
+    expect(orientation.lockAsync.mock.calls).toEqual(locks);
+  });
+
+  it('logs a refused orientation change and goes on', async () => {
+    const errors = jest.spyOn(console, 'error').mockImplementation(() => {});
+    orientation.lockAsync.mockRejectedValueOnce(new Error('orientation lock refused'));
+    await message('{"type":"corvane:fullscreen","fullscreen":true}');
+    expect(errors).toHaveBeenCalledWith(expect.stringContaining('orientation lock refused'));
+    errors.mockRestore();
+
+    await loadStart();
+    nextFrame();
+    expect(overlayShown()).toBe(true);
+  });
+});
+
+describe('a web view whose renderer is gone', () => {
+  const renderGone = () => fireWebViewEvent('onRenderProcessGone', { didCrash: false });
+
+  it('is re-created on the start URL with both flags reset', async () => {
+    // canPop true (no history) and isLoading true when the renderer dies.
+    await loadFinish({ canGoBack: false });
+    await loadStart({ url: otherPage });
+    nextFrame();
+    const dead = hostWebView().props;
+
+    await renderGone();
+    nextFrame();
+
+    const fresh = hostWebView().props;
+    expect(fresh.messagingModuleName).not.toBe(dead.messagingModuleName);
+    expect(fresh.source).toEqual({ uri: startUrl });
+    expect(overlayShown()).toBe(false);
+    // canPop is false again and the new view has no history yet: back does nothing, once.
+    await pressBack();
+    expect(exitApp).not.toHaveBeenCalled();
+  });
+
+  it(`is re-created at most ${maxRecreationsPerWindow} times a minute, the overlay covering the wait`, async () => {
+    const mountNames = () => hostWebView().props.messagingModuleName;
+    const names = [mountNames()];
+    for (let i = 0; i < maxRecreationsPerWindow; i++) {
+      await renderGone();
+      nextFrame();
+      names.push(mountNames());
+    }
+    expect(new Set(names).size).toBe(maxRecreationsPerWindow + 1);
+
+    await renderGone();
+    nextFrame();
+    expect(mountNames()).toBe(names.at(-1));
+    expect(overlayShown()).toBe(true);
+
+    act(() => {
+      jest.advanceTimersByTime(recreationWindowMs);
+    });
+    nextFrame();
+    expect(mountNames()).not.toBe(names.at(-1));
+  });
+});
+
+describe('the navigation question', () => {
+  it('is answered synchronously through the native lock', async () => {
+    await fireWebViewEvent(
+      'onShouldStartLoadWithRequest',
+      page({ url: otherPage, lockIdentifier: 42, navigationType: 'click', isTopFrame: true }),
+    );
+    expect(webViewModule.shouldStartLoadWithLockIdentifier).toHaveBeenCalledWith(true, 42);
+  });
+});

@@ -1,0 +1,49 @@
+import { useEffect, useReducer, useState } from 'react';
+import { KeyboardAvoidingView, StyleSheet, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { BackNavigationGuard } from './BackNavigationGuard';
+import { LoadingOverlay } from './LoadingOverlay';
+import { SiteWebView } from './SiteWebView';
+import { createWebViewSettings } from './webViewSettings';
+import { WebviewScreenState } from './WebviewScreenState';
+
+export interface WebviewScreenProps {
+  /** The address of the first page. */
+  url: string;
+}
+
+/** The app's only screen: the site in a web view, with the loading overlay above it. */
+export function WebviewScreen({ url }: WebviewScreenProps) {
+  const [, rebuild] = useReducer((builds: number) => builds + 1, 0);
+  const [state] = useState(() => new WebviewScreenState(rebuild));
+  useEffect(() => () => state.dispose(), [state]);
+
+  return (
+    <SafeAreaView style={styles.safeArea}>
+      {/* Edge-to-edge Android no longer resizes the window for the keyboard (adjustResize only
+          reports insets), so the body makes room for it itself. */}
+      <KeyboardAvoidingView style={styles.body} behavior="padding">
+        {/* The overlay is absolutely placed: inside this stack it covers the web view's area
+            only, where directly in the padded safe area it would also cover the system bars. */}
+        <View style={styles.stack}>
+          <BackNavigationGuard canPop={state.canPop} onBack={state.onBack}>
+            <SiteWebView
+              key={state.webViewKey}
+              url={url}
+              settings={createWebViewSettings()}
+              events={state}
+            />
+          </BackNavigationGuard>
+          <LoadingOverlay isLoading={state.isLoading} />
+        </View>
+      </KeyboardAvoidingView>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  safeArea: { flex: 1, backgroundColor: '#FFFFFF' },
+  body: { flex: 1 },
+  stack: { flex: 1 },
+});

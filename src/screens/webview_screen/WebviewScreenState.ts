@@ -1,0 +1,134 @@
+import { handOffs } from './handOffs';
+import * as policy from './navigationPolicy';
+import { allowAllOrientations, allowLandscapeOnly } from './orientation';
+import type { ParsedUrl } from './parsedUrl';
+import type { SiteWebViewEvents } from './SiteWebView';
+import {
+  getWebViewController,
+  setWebViewController,
+  type WebViewController,
+} from './webViewController';
+
+export const progressLinePrefix = 'progress ...........';
+export const pageFinishedLinePrefix = 'Page finished loading: ';
+
+// A renderer that keeps dying (a page that exhausts memory, say) must not turn into a tight
+// loop of re-creations.
+export const maxRecreationsPerWindow = 3;
+export const recreationWindowMs = 60_000;
+
+/**
+ * The web screen's state: its two flags and the handlers of the web view's events. React keeps
+ * no state object of this kind, so this one is plain: a field changed directly shows only at the
+ * next rebuild, and `setState` runs its change at once and asks for one rebuild at the next
+ * frame, however many requests come before it.
+ */
+export class WebviewScreenState implements SiteWebViewEvents, policy.HandOffs {
+  canPop = false;
+  isLoading = false;
+  /** Changes only to re-create a web view whose renderer is gone. */
+  webViewKey = 0;
+
+  private pendingFrame: ReturnType<typeof requestAnimationFrame> | null = null;
+  private recreations: number[] = [];
+  private pendingRecreation: ReturnType<typeof setTimeout> | null = null;
+
+  constructor(private readonly rebuild: () => void) {}
+
+  setState(change: () => void): void {
+    change();
+    if (this.pendingFrame !== null) return;
+    this.pendingFrame = requestAnimationFrame(() => {
+      this.pendingFrame = null;
+      this.rebuild();
+    });
+  }
+
+  /** Drops what is scheduled; the screen is going away. */
+  dispose(): void {
+    if (this.pendingFrame !== null) cancelAnimationFrame(this.pendingFrame);
+    if (this.pendingRecreation !== null) clearTimeout(this.pendingRecreation);
+    this.pendingFrame = null;
+    this.pendingRecreation = null;
+  }
+
+  onCreated = (controller: WebViewController): void => {
+    setWebViewController(controller);
+  };
+
+  onLoadStart = (_url: ParsedUrl | null): void => {
+    this.setState(() => {
+      this.isLoading = true;
+    });
+  };
+
+  onProgressChanged = (progress: number): void => {
+    console.log(progressLinePrefix + progress);
+    this.setState(() => {
+      if (progress === 80) this.isLoading = false;
+    });
+  };
+
+  onLoadStop = async (url: ParsedUrl | null): Promise<void> => {
+    // Cleared before the wait: a load start that comes meanwhile sets it again, and stays.
+    this.isLoading = false;
+    const canGoBack = await getWebViewController().canGoBack();
+    this.canPop = !canGoBack;
+    this.setState(() => {});
+    console.log(pageFinishedLinePrefix + (url === null ? 'null' : url.text));
+  };
+
+  onReceivedError = (): void => {
+    this.isLoading = false;
+  };
+
+  onEnterFullscreen = (): Promise<void> => allowLandscapeOnly();
+
+  onExitFullscreen = (): Promise<void> => allowAllOrientations();
+
+  /** Called by the back guard for a back press while `canPop` is false. */
+  onBack = async (): Promise<void> => {
+    const controller = getWebViewController();
+    if (await controller.canGoBack()) controller.goBack();
+    this.setState(() => {
+      this.canPop = true;
+    });
+  };
+
+  decideNavigation = (url: ParsedUrl | null): policy.NavigationDecision =>
+    policy.decideNavigation(url, this);
+
+  launchUrl = (urlText: string): Promise<void> => handOffs.launchUrl(urlText);
+
+  openWhatsAppChatWithPerson = (urlText: string): Promise<void> =>
+    handOffs.openWhatsAppChatWithPerson(urlText);
+
+  onRenderProcessGone = (): void => {
+    const now = Date.now();
+    this.recreations = this.recreations.filter((at) => now - at < recreationWindowMs);
+    if (this.recreations.length < maxRecreationsPerWindow) {
+      this.recreateWebView(now);
+      return;
+    }
+    if (this.pendingRecreation !== null) return;
+    // Over the limit: the skeleton covers the dead view until the oldest re-creation leaves the
+    // window, so the screen is never a blank page with nothing happening.
+    this.setState(() => {
+      this.isLoading = true;
+    });
+    const wait = this.recreations[0]! + recreationWindowMs - now;
+    this.pendingRecreation = setTimeout(() => {
+      this.pendingRecreation = null;
+      this.recreateWebView(Date.now());
+    }, wait);
+  };
+
+  private recreateWebView(now: number): void {
+    this.recreations.push(now);
+    this.setState(() => {
+      this.webViewKey += 1;
+      this.canPop = false;
+      this.isLoading = false;
+    });
+  }
+}

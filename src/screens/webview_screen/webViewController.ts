@@ -1,0 +1,23 @@
+/** What the screen asks of the embedded web view once it exists. */
+export interface WebViewController {
+  /** Whether the history has an entry before the current page; false when there is no answer. */
+  canGoBack(): Promise<boolean>;
+  /** Steps back one entry; nobody waits for it, and it does nothing once the view is gone. */
+  goBack(): void;
+}
+
+// One per process: set when a web view reports its creation (a later one replaces it) and
+// never cleared.
+let _webViewController: WebViewController | undefined;
+
+export function setWebViewController(controller: WebViewController): void {
+  _webViewController = controller;
+}
+
+/** The controller, or an error when no web view has reported its creation yet. */
+export function getWebViewController(): WebViewController {
+  if (_webViewController === undefined) {
+    throw new Error('The web view controller has not been initialised yet.');
+  }
+  return _webViewController;
+}

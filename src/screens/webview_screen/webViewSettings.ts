@@ -1,0 +1,573 @@
+// The embedded web view's configuration: one flat record of fixed values, made afresh whenever the
+// screen describes its web view but handed to the native view only once, when it is created.
+// The record keeps every setting the web engines know of, including those of another platform and
+// of a web view hosted in a browser frame; `webViewPropsFrom` maps what react-native-webview can
+// take and names, for each of the rest, why it is dropped.
+
+/** Android's WebSettings cache modes, by their numeric values. */
+export const CacheMode = { DEFAULT: -1, CACHE_ELSE_NETWORK: 1, NO_CACHE: 2, CACHE_ONLY: 3 } as const;
+export const MixedContentMode = { ALWAYS_ALLOW: 0, NEVER_ALLOW: 1, COMPATIBILITY_MODE: 2 } as const;
+export const ForceDark = { OFF: 0, AUTO: 1, ON: 2 } as const;
+export const ForceDarkStrategy = {
+  USER_AGENT_DARKENING_ONLY: 0,
+  WEB_THEME_DARKENING_ONLY: 1,
+  PREFER_WEB_THEME_OVER_USER_AGENT_DARKENING: 2,
+} as const;
+export const OverScrollMode = { ALWAYS: 0, IF_CONTENT_SCROLLS: 1, NEVER: 2 } as const;
+export const ScrollBarStyle = {
+  INSIDE_OVERLAY: 0,
+  INSIDE_INSET: 16777216,
+  OUTSIDE_OVERLAY: 33554432,
+  OUTSIDE_INSET: 50331648,
+} as const;
+export const VerticalScrollbarPosition = { DEFAULT: 0, LEFT: 1, RIGHT: 2 } as const;
+export const ContentInsetAdjustmentBehavior = {
+  AUTOMATIC: 0,
+  SCROLLABLE_AXES: 1,
+  NEVER: 2,
+  ALWAYS: 3,
+} as const;
+export const PreferredContentMode = { RECOMMENDED: 0, MOBILE: 1, DESKTOP: 2 } as const;
+export const SelectionGranularity = { DYNAMIC: 0, CHARACTER: 1 } as const;
+
+type ValueOf<T> = T[keyof T];
+
+export interface WebViewSettings {
+  // How the site behaves in the view.
+  javaScriptEnabled: boolean;
+  javaScriptCanOpenWindowsAutomatically: boolean;
+  supportMultipleWindows: boolean;
+  domStorageEnabled: boolean;
+  databaseEnabled: boolean;
+  useShouldOverrideUrlLoading: boolean;
+  useOnDownloadStart: boolean;
+  mediaPlaybackRequiresUserGesture: boolean;
+  supportZoom: boolean;
+  builtInZoomControls: boolean;
+  displayZoomControls: boolean;
+  textZoom: number;
+  defaultFontSize: number;
+  defaultFixedFontSize: number;
+  minimumFontSize: number;
+  minimumLogicalFontSize: number;
+  standardFontFamily: string;
+  serifFontFamily: string;
+  sansSerifFontFamily: string;
+  fixedFontFamily: string;
+  cursiveFontFamily: string;
+  fantasyFontFamily: string;
+  defaultTextEncodingName: string;
+  cacheEnabled: boolean;
+  cacheMode: ValueOf<typeof CacheMode>;
+  mixedContentMode: ValueOf<typeof MixedContentMode>;
+  thirdPartyCookiesEnabled: boolean;
+  incognito: boolean;
+  geolocationEnabled: boolean;
+  allowFileAccess: boolean;
+  allowContentAccess: boolean;
+  allowFileAccessFromFileURLs: boolean;
+  allowUniversalAccessFromFileURLs: boolean;
+  safeBrowsingEnabled: boolean;
+  useHybridComposition: boolean;
+  hardwareAcceleration: boolean;
+  userAgent: string;
+  applicationNameForUserAgent: string;
+  forceDark: ValueOf<typeof ForceDark>;
+  forceDarkStrategy: ValueOf<typeof ForceDarkStrategy>;
+  algorithmicDarkeningAllowed: boolean;
+  useWideViewPort: boolean;
+  loadWithOverviewMode: boolean;
+  initialScale: number;
+  saveFormData: boolean;
+  loadsImagesAutomatically: boolean;
+  blockNetworkImage: boolean;
+  blockNetworkLoads: boolean;
+  useShouldInterceptRequest?: boolean;
+  useShouldInterceptAjaxRequest?: boolean;
+  useShouldInterceptFetchRequest?: boolean;
+
+  // Scrolling, menus, focus and the rest of Android's settings.
+  horizontalScrollBarEnabled: boolean;
+  verticalScrollBarEnabled: boolean;
+  scrollbarFadingEnabled: boolean;
+  scrollBarStyle: ValueOf<typeof ScrollBarStyle>;
+  verticalScrollbarPosition: ValueOf<typeof VerticalScrollbarPosition>;
+  scrollBarDefaultDelayBeforeFade?: number;
+  scrollBarFadeDuration?: number;
+  verticalScrollbarThumbColor?: number;
+  verticalScrollbarTrackColor?: number;
+  horizontalScrollbarThumbColor?: number;
+  horizontalScrollbarTrackColor?: number;
+  overScrollMode: ValueOf<typeof OverScrollMode>;
+  disallowOverScroll: boolean;
+  disableVerticalScroll: boolean;
+  disableHorizontalScroll: boolean;
+  disableContextMenu: boolean;
+  disableLongPressContextMenuOnLinks: boolean;
+  disableDefaultErrorPage: boolean;
+  transparentBackground: boolean;
+  needInitialFocus: boolean;
+  offscreenPreRaster: boolean;
+  allowBackgroundAudioPlaying: boolean;
+  enterpriseAuthenticationAppLinkPolicyEnabled: boolean;
+  enableViewportScale: boolean;
+  sharedCookiesEnabled: boolean;
+  contentBlockers: readonly string[];
+  resourceCustomSchemes: readonly string[];
+  interceptOnlyAsyncAjaxRequests: boolean;
+  useOnLoadResource?: boolean;
+  useOnNavigationResponse?: boolean;
+  useOnRenderProcessGone?: boolean;
+  layoutAlgorithm?: string;
+  rendererPriorityPolicy?: string;
+  disabledActionModeMenuItems?: number;
+  requestedWithHeaderOriginAllowList?: readonly string[];
+  networkAvailable?: boolean;
+  appCachePath?: string;
+  defaultVideoPoster?: string;
+  regexToCancelSubFramesLoading?: string;
+  webViewAssetLoader?: string;
+
+  // Settings of the other platform's web view.
+  accessibilityIgnoresInvertColors: boolean;
+  allowsAirPlayForMediaPlayback: boolean;
+  allowsBackForwardNavigationGestures: boolean;
+  allowsInlineMediaPlayback: boolean;
+  allowsLinkPreview: boolean;
+  allowsPictureInPictureMediaPlayback: boolean;
+  alwaysBounceHorizontal: boolean;
+  alwaysBounceVertical: boolean;
+  applePayAPIEnabled: boolean;
+  automaticallyAdjustsScrollIndicatorInsets: boolean;
+  contentInsetAdjustmentBehavior: ValueOf<typeof ContentInsetAdjustmentBehavior>;
+  dataDetectorTypes: readonly string[];
+  decelerationRate: 'normal' | 'fast';
+  disableInputAccessoryView: boolean;
+  ignoresViewportScaleLimits: boolean;
+  isDirectionalLockEnabled: boolean;
+  isElementFullscreenEnabled: boolean;
+  isFindInteractionEnabled: boolean;
+  isFraudulentWebsiteWarningEnabled: boolean;
+  isInspectable: boolean;
+  isPagingEnabled: boolean;
+  isSiteSpecificQuirksModeEnabled: boolean;
+  isTextInteractionEnabled: boolean;
+  limitsNavigationsToAppBoundDomains: boolean;
+  minimumZoomScale: number;
+  maximumZoomScale: number;
+  pageZoom: number;
+  preferredContentMode: ValueOf<typeof PreferredContentMode>;
+  scrollsToTop: boolean;
+  selectionGranularity: ValueOf<typeof SelectionGranularity>;
+  shouldPrintBackgrounds: boolean;
+  suppressesIncrementalRendering: boolean;
+  upgradeKnownHostsToHTTPS: boolean;
+  mediaType?: string;
+  allowingReadAccessTo?: string;
+  minimumViewportInset?: number;
+  maximumViewportInset?: number;
+  underPageBackgroundColor?: number;
+
+  // Attributes of a web view hosted as a frame of a browser page.
+  iframeAllow?: string;
+  iframeAllowFullscreen?: boolean;
+  iframeCsp?: string;
+  iframeName?: string;
+  iframeReferrerPolicy?: string;
+  iframeSandbox?: readonly string[];
+}
+
+/** A fresh record with the app's fixed values; settings left out keep the engine's default. */
+export function createWebViewSettings(): WebViewSettings {
+  return {
+    javaScriptEnabled: true,
+    javaScriptCanOpenWindowsAutomatically: false,
+    supportMultipleWindows: false,
+    domStorageEnabled: true,
+    databaseEnabled: true,
+    useShouldOverrideUrlLoading: true,
+    useOnDownloadStart: true,
+    mediaPlaybackRequiresUserGesture: false,
+    supportZoom: false,
+    builtInZoomControls: true,
+    displayZoomControls: false,
+    textZoom: 100,
+    defaultFontSize: 16,
+    defaultFixedFontSize: 16,
+    minimumFontSize: 8,
+    minimumLogicalFontSize: 8,
+    standardFontFamily: 'sans-serif',
+    serifFontFamily: 'sans-serif',
+    sansSerifFontFamily: 'sans-serif',
+    fixedFontFamily: 'monospace',
+    cursiveFontFamily: 'cursive',
+    fantasyFontFamily: 'fantasy',
+    defaultTextEncodingName: 'UTF-8',
+    cacheEnabled: true,
+    cacheMode: CacheMode.DEFAULT,
+    mixedContentMode: MixedContentMode.NEVER_ALLOW,
+    thirdPartyCookiesEnabled: true,
+    incognito: false,
+    geolocationEnabled: true,
+    allowFileAccess: true,
+    allowContentAccess: true,
+    allowFileAccessFromFileURLs: false,
+    allowUniversalAccessFromFileURLs: false,
+    safeBrowsingEnabled: true,
+    useHybridComposition: true,
+    hardwareAcceleration: true,
+    userAgent: '',
+    applicationNameForUserAgent: '',
+    forceDark: ForceDark.OFF,
+    forceDarkStrategy: ForceDarkStrategy.PREFER_WEB_THEME_OVER_USER_AGENT_DARKENING,
+    algorithmicDarkeningAllowed: false,
+    useWideViewPort: true,
+    loadWithOverviewMode: true,
+    initialScale: 0,
+    saveFormData: true,
+    loadsImagesAutomatically: true,
+    blockNetworkImage: false,
+    blockNetworkLoads: false,
+
+    horizontalScrollBarEnabled: true,
+    verticalScrollBarEnabled: true,
+    scrollbarFadingEnabled: true,
+    scrollBarStyle: ScrollBarStyle.INSIDE_OVERLAY,
+    verticalScrollbarPosition: VerticalScrollbarPosition.DEFAULT,
+    overScrollMode: OverScrollMode.IF_CONTENT_SCROLLS,
+    disallowOverScroll: false,
+    disableVerticalScroll: false,
+    disableHorizontalScroll: false,
+    disableContextMenu: false,
+    disableLongPressContextMenuOnLinks: false,
+    disableDefaultErrorPage: false,
+    transparentBackground: false,
+    needInitialFocus: true,
+    offscreenPreRaster: false,
+    allowBackgroundAudioPlaying: false,
+    enterpriseAuthenticationAppLinkPolicyEnabled: true,
+    enableViewportScale: false,
+    sharedCookiesEnabled: false,
+    contentBlockers: [],
+    resourceCustomSchemes: [],
+    interceptOnlyAsyncAjaxRequests: true,
+
+    accessibilityIgnoresInvertColors: false,
+    allowsAirPlayForMediaPlayback: true,
+    allowsBackForwardNavigationGestures: true,
+    allowsInlineMediaPlayback: false,
+    allowsLinkPreview: true,
+    allowsPictureInPictureMediaPlayback: true,
+    alwaysBounceHorizontal: false,
+    alwaysBounceVertical: false,
+    applePayAPIEnabled: false,
+    automaticallyAdjustsScrollIndicatorInsets: false,
+    contentInsetAdjustmentBehavior: ContentInsetAdjustmentBehavior.NEVER,
+    dataDetectorTypes: [],
+    decelerationRate: 'normal',
+    disableInputAccessoryView: false,
+    ignoresViewportScaleLimits: false,
+    isDirectionalLockEnabled: false,
+    isElementFullscreenEnabled: true,
+    isFindInteractionEnabled: false,
+    isFraudulentWebsiteWarningEnabled: true,
+    isInspectable: false,
+    isPagingEnabled: false,
+    isSiteSpecificQuirksModeEnabled: true,
+    isTextInteractionEnabled: true,
+    limitsNavigationsToAppBoundDomains: false,
+    minimumZoomScale: 1.0,
+    maximumZoomScale: 1.0,
+    pageZoom: 1.0,
+    preferredContentMode: PreferredContentMode.RECOMMENDED,
+    scrollsToTop: true,
+    selectionGranularity: SelectionGranularity.DYNAMIC,
+    shouldPrintBackgrounds: false,
+    suppressesIncrementalRendering: false,
+    upgradeKnownHostsToHTTPS: true,
+  };
+}
+
+/**
+ * The react-native-webview props this app sets, written out here so that the mapping stays a
+ * plain module; the web view's owner file checks them against the library's own prop types.
+ */
+export interface WebViewLibraryProps {
+  javaScriptEnabled: boolean;
+  javaScriptCanOpenWindowsAutomatically: boolean;
+  setSupportMultipleWindows: boolean;
+  domStorageEnabled: boolean;
+  originWhitelist: string[];
+  mediaPlaybackRequiresUserAction: boolean;
+  setBuiltInZoomControls: boolean;
+  setDisplayZoomControls: boolean;
+  textZoom: number;
+  minimumFontSize: number;
+  cacheEnabled: boolean;
+  cacheMode: 'LOAD_DEFAULT' | 'LOAD_CACHE_ELSE_NETWORK' | 'LOAD_NO_CACHE' | 'LOAD_CACHE_ONLY';
+  mixedContentMode: 'never' | 'always' | 'compatibility';
+  thirdPartyCookiesEnabled: boolean;
+  incognito: boolean;
+  geolocationEnabled: boolean;
+  allowFileAccess: boolean;
+  allowFileAccessFromFileURLs: boolean;
+  allowUniversalAccessFromFileURLs: boolean;
+  userAgent: string;
+  applicationNameForUserAgent: string;
+  forceDarkOn: boolean;
+  scalesPageToFit: boolean;
+  saveFormDataDisabled: boolean;
+  showsHorizontalScrollIndicator: boolean;
+  showsVerticalScrollIndicator: boolean;
+  overScrollMode: 'always' | 'content' | 'never';
+  scrollEnabled: boolean;
+  sharedCookiesEnabled: boolean;
+  allowsAirPlayForMediaPlayback: boolean;
+  allowsBackForwardNavigationGestures: boolean;
+  allowsInlineMediaPlayback: boolean;
+  allowsLinkPreview: boolean;
+  allowsPictureInPictureMediaPlayback: boolean;
+  enableApplePay: boolean;
+  automaticallyAdjustsScrollIndicatorInsets: boolean;
+  contentInsetAdjustmentBehavior: 'automatic' | 'scrollableAxes' | 'never' | 'always';
+  dataDetectorTypes: 'none';
+  decelerationRate: 'normal' | 'fast';
+  hideKeyboardAccessoryView: boolean;
+  directionalLockEnabled: boolean;
+  allowsFullscreenVideo: boolean;
+  fraudulentWebsiteWarningEnabled: boolean;
+  webviewDebuggingEnabled: boolean;
+  pagingEnabled: boolean;
+  textInteractionEnabled: boolean;
+  limitsNavigationsToAppBoundDomains: boolean;
+  contentMode: 'recommended' | 'mobile' | 'desktop';
+  accessibilityIgnoresInvertColors: boolean;
+}
+
+type Mapped<K extends keyof WebViewSettings> = (
+  value: NonNullable<WebViewSettings[K]>,
+  settings: WebViewSettings,
+) => Partial<WebViewLibraryProps>;
+
+/** A setting react-native-webview has no prop for, with what happens instead. */
+export type Dropped = { readonly dropped: string };
+
+const byName = <T extends string | number>(names: Record<T, string>) => names;
+const cacheModeNames = byName<number>({
+  [CacheMode.DEFAULT]: 'LOAD_DEFAULT',
+  [CacheMode.CACHE_ELSE_NETWORK]: 'LOAD_CACHE_ELSE_NETWORK',
+  [CacheMode.NO_CACHE]: 'LOAD_NO_CACHE',
+  [CacheMode.CACHE_ONLY]: 'LOAD_CACHE_ONLY',
+}) as Record<number, WebViewLibraryProps['cacheMode']>;
+const mixedContentNames = byName<number>({
+  [MixedContentMode.ALWAYS_ALLOW]: 'always',
+  [MixedContentMode.NEVER_ALLOW]: 'never',
+  [MixedContentMode.COMPATIBILITY_MODE]: 'compatibility',
+}) as Record<number, WebViewLibraryProps['mixedContentMode']>;
+const overScrollNames = byName<number>({
+  [OverScrollMode.ALWAYS]: 'always',
+  [OverScrollMode.IF_CONTENT_SCROLLS]: 'content',
+  [OverScrollMode.NEVER]: 'never',
+}) as Record<number, WebViewLibraryProps['overScrollMode']>;
+const insetAdjustmentNames = byName<number>({
+  [ContentInsetAdjustmentBehavior.AUTOMATIC]: 'automatic',
+  [ContentInsetAdjustmentBehavior.SCROLLABLE_AXES]: 'scrollableAxes',
+  [ContentInsetAdjustmentBehavior.NEVER]: 'never',
+  [ContentInsetAdjustmentBehavior.ALWAYS]: 'always',
+}) as Record<number, WebViewLibraryProps['contentInsetAdjustmentBehavior']>;
+const contentModeNames = byName<number>({
+  [PreferredContentMode.RECOMMENDED]: 'recommended',
+  [PreferredContentMode.MOBILE]: 'mobile',
+  [PreferredContentMode.DESKTOP]: 'desktop',
+}) as Record<number, WebViewLibraryProps['contentMode']>;
+
+// Pinch zoom on Android needs both zoom support and the built-in zoom mechanisms; the library
+// has no prop for zoom support, so zoom off turns the built-in mechanisms off.
+const zoomControls = (settings: WebViewSettings) => ({
+  setBuiltInZoomControls: settings.supportZoom && settings.builtInZoomControls,
+});
+
+const dropped = (why: string): Dropped => ({ dropped: why });
+const engineDefault = dropped('no prop; the engine default is the same value');
+const notDrawnHere = dropped('no prop; this app never shows its web view in a browser frame');
+const leftAbsent = dropped('absent: the engine keeps its default');
+
+/**
+ * How each setting reaches react-native-webview. Keyed by every setting of the record, so the
+ * compiler refuses a setting that is neither mapped nor dropped with a reason.
+ */
+export const settingsMapping: { [K in keyof WebViewSettings]-?: Mapped<K> | Dropped } = {
+  javaScriptEnabled: (v) => ({ javaScriptEnabled: v }),
+  javaScriptCanOpenWindowsAutomatically: (v) => ({ javaScriptCanOpenWindowsAutomatically: v }),
+  // With a single window, target=_blank links and window.open load in this view, where the
+  // navigation policy is asked about them like any other link.
+  supportMultipleWindows: (v) => ({ setSupportMultipleWindows: v }),
+  domStorageEnabled: (v) => ({ domStorageEnabled: v }),
+  databaseEnabled: dropped('no prop; Web SQL is gone from current engines'),
+  // The library's default allow-list hands mailto:, tel: and any other non-web scheme to the
+  // system before the app is asked; with every origin allowed, every URL reaches the policy.
+  useShouldOverrideUrlLoading: (v) => (v ? { originWhitelist: ['*'] } : {}),
+  useOnDownloadStart: dropped(
+    'no prop; the library hands each download to the system download manager itself',
+  ),
+  mediaPlaybackRequiresUserGesture: (v) => ({ mediaPlaybackRequiresUserAction: v }),
+  supportZoom: (_v, s) => zoomControls(s),
+  builtInZoomControls: (_v, s) => zoomControls(s),
+  displayZoomControls: (v) => ({ setDisplayZoomControls: v }),
+  textZoom: (v) => ({ textZoom: v }),
+  defaultFontSize: engineDefault,
+  defaultFixedFontSize: dropped('no prop; the engine default is 13'),
+  minimumFontSize: (v) => ({ minimumFontSize: v }),
+  minimumLogicalFontSize: engineDefault,
+  standardFontFamily: dropped('no prop; the engine default is sans-serif'),
+  serifFontFamily: dropped('no prop; generic serif stays the engine’s serif face'),
+  sansSerifFontFamily: engineDefault,
+  fixedFontFamily: engineDefault,
+  cursiveFontFamily: engineDefault,
+  fantasyFontFamily: engineDefault,
+  defaultTextEncodingName: engineDefault,
+  cacheEnabled: (v) => ({ cacheEnabled: v }),
+  cacheMode: (v) => ({ cacheMode: cacheModeNames[v] }),
+  mixedContentMode: (v) => ({ mixedContentMode: mixedContentNames[v] }),
+  thirdPartyCookiesEnabled: (v) => ({ thirdPartyCookiesEnabled: v }),
+  incognito: (v) => ({ incognito: v }),
+  geolocationEnabled: (v) => ({ geolocationEnabled: v }),
+  allowFileAccess: (v) => ({ allowFileAccess: v }),
+  allowContentAccess: dropped('no prop; the library turns content:// access off'),
+  allowFileAccessFromFileURLs: (v) => ({ allowFileAccessFromFileURLs: v }),
+  allowUniversalAccessFromFileURLs: (v) => ({ allowUniversalAccessFromFileURLs: v }),
+  safeBrowsingEnabled: engineDefault,
+  useHybridComposition: dropped('no prop; React Native places the native view in its own tree'),
+  hardwareAcceleration: dropped('no prop; the app window is hardware-accelerated by default'),
+  // An empty text means no override: the engine's own user agent, with nothing appended.
+  userAgent: (v) => (v === '' ? {} : { userAgent: v }),
+  applicationNameForUserAgent: (v) => (v === '' ? {} : { applicationNameForUserAgent: v }),
+  forceDark: (v) => ({ forceDarkOn: v === ForceDark.ON }),
+  forceDarkStrategy: dropped('no prop; the library sets a strategy only when forcing dark'),
+  algorithmicDarkeningAllowed: dropped(
+    'no prop; the library allows it only when forcing dark, which is off',
+  ),
+  useWideViewPort: (_v, s) => ({ scalesPageToFit: s.useWideViewPort && s.loadWithOverviewMode }),
+  loadWithOverviewMode: (_v, s) => ({
+    scalesPageToFit: s.useWideViewPort && s.loadWithOverviewMode,
+  }),
+  initialScale: dropped('no prop; 0 is the engine default scale'),
+  saveFormData: (v) => ({ saveFormDataDisabled: !v }),
+  loadsImagesAutomatically: engineDefault,
+  blockNetworkImage: engineDefault,
+  blockNetworkLoads: engineDefault,
+  useShouldInterceptRequest: leftAbsent,
+  useShouldInterceptAjaxRequest: leftAbsent,
+  useShouldInterceptFetchRequest: leftAbsent,
+
+  horizontalScrollBarEnabled: (v) => ({ showsHorizontalScrollIndicator: v }),
+  verticalScrollBarEnabled: (v) => ({ showsVerticalScrollIndicator: v }),
+  scrollbarFadingEnabled: engineDefault,
+  scrollBarStyle: engineDefault,
+  verticalScrollbarPosition: engineDefault,
+  scrollBarDefaultDelayBeforeFade: leftAbsent,
+  scrollBarFadeDuration: leftAbsent,
+  verticalScrollbarThumbColor: leftAbsent,
+  verticalScrollbarTrackColor: leftAbsent,
+  horizontalScrollbarThumbColor: leftAbsent,
+  horizontalScrollbarTrackColor: leftAbsent,
+  overScrollMode: (v) => ({ overScrollMode: overScrollNames[v] }),
+  disallowOverScroll: engineDefault,
+  disableVerticalScroll: (_v, s) => ({
+    scrollEnabled: !(s.disableVerticalScroll || s.disableHorizontalScroll),
+  }),
+  disableHorizontalScroll: (_v, s) => ({
+    scrollEnabled: !(s.disableVerticalScroll || s.disableHorizontalScroll),
+  }),
+  disableContextMenu: engineDefault,
+  disableLongPressContextMenuOnLinks: engineDefault,
+  disableDefaultErrorPage: engineDefault,
+  transparentBackground: dropped('no prop; the native view is opaque unless styled otherwise'),
+  needInitialFocus: dropped('no prop; the view takes focus when touched'),
+  offscreenPreRaster: engineDefault,
+  allowBackgroundAudioPlaying: dropped('no prop; whether media plays on is left to the engine'),
+  enterpriseAuthenticationAppLinkPolicyEnabled: engineDefault,
+  enableViewportScale: dropped('no prop; the page’s viewport rules apply'),
+  sharedCookiesEnabled: (v) => ({ sharedCookiesEnabled: v }),
+  contentBlockers: dropped('no prop; none are wanted'),
+  resourceCustomSchemes: dropped('no prop; none are wanted'),
+  interceptOnlyAsyncAjaxRequests: dropped('no prop; no request is intercepted'),
+  useOnLoadResource: leftAbsent,
+  useOnNavigationResponse: leftAbsent,
+  // The app does react to a dead renderer (it re-creates the view); that is a handler of the
+  // screen, not a setting.
+  useOnRenderProcessGone: leftAbsent,
+  layoutAlgorithm: leftAbsent,
+  rendererPriorityPolicy: leftAbsent,
+  disabledActionModeMenuItems: leftAbsent,
+  requestedWithHeaderOriginAllowList: leftAbsent,
+  networkAvailable: leftAbsent,
+  appCachePath: leftAbsent,
+  defaultVideoPoster: leftAbsent,
+  regexToCancelSubFramesLoading: leftAbsent,
+  webViewAssetLoader: leftAbsent,
+
+  accessibilityIgnoresInvertColors: (v) => ({ accessibilityIgnoresInvertColors: v }),
+  allowsAirPlayForMediaPlayback: (v) => ({ allowsAirPlayForMediaPlayback: v }),
+  allowsBackForwardNavigationGestures: (v) => ({ allowsBackForwardNavigationGestures: v }),
+  allowsInlineMediaPlayback: (v) => ({ allowsInlineMediaPlayback: v }),
+  allowsLinkPreview: (v) => ({ allowsLinkPreview: v }),
+  allowsPictureInPictureMediaPlayback: (v) => ({ allowsPictureInPictureMediaPlayback: v }),
+  alwaysBounceHorizontal: dropped('no prop; the library has only bounces, which stays on'),
+  alwaysBounceVertical: dropped('no prop; the library has only bounces, which stays on'),
+  applePayAPIEnabled: (v) => ({ enableApplePay: v }),
+  automaticallyAdjustsScrollIndicatorInsets: (v) => ({
+    automaticallyAdjustsScrollIndicatorInsets: v,
+  }),
+  contentInsetAdjustmentBehavior: (v) => ({
+    contentInsetAdjustmentBehavior: insetAdjustmentNames[v],
+  }),
+  dataDetectorTypes: (v) => (v.length === 0 ? { dataDetectorTypes: 'none' } : {}),
+  decelerationRate: (v) => ({ decelerationRate: v }),
+  disableInputAccessoryView: (v) => ({ hideKeyboardAccessoryView: v }),
+  ignoresViewportScaleLimits: engineDefault,
+  isDirectionalLockEnabled: (v) => ({ directionalLockEnabled: v }),
+  // Android has no element full screen without a custom-view host, which the library installs
+  // only with this prop; without it a page cannot go full screen at all.
+  isElementFullscreenEnabled: (v) => ({ allowsFullscreenVideo: v }),
+  isFindInteractionEnabled: engineDefault,
+  isFraudulentWebsiteWarningEnabled: (v) => ({ fraudulentWebsiteWarningEnabled: v }),
+  isInspectable: (v) => ({ webviewDebuggingEnabled: v }),
+  isPagingEnabled: (v) => ({ pagingEnabled: v }),
+  isSiteSpecificQuirksModeEnabled: engineDefault,
+  isTextInteractionEnabled: (v) => ({ textInteractionEnabled: v }),
+  limitsNavigationsToAppBoundDomains: (v) => ({ limitsNavigationsToAppBoundDomains: v }),
+  minimumZoomScale: dropped('no prop; the page’s viewport decides zoom on iOS'),
+  maximumZoomScale: dropped('no prop; the page’s viewport decides zoom on iOS'),
+  pageZoom: engineDefault,
+  preferredContentMode: (v) => ({ contentMode: contentModeNames[v] }),
+  scrollsToTop: engineDefault,
+  selectionGranularity: engineDefault,
+  shouldPrintBackgrounds: engineDefault,
+  suppressesIncrementalRendering: engineDefault,
+  upgradeKnownHostsToHTTPS: engineDefault,
+  mediaType: leftAbsent,
+  allowingReadAccessTo: leftAbsent,
+  minimumViewportInset: leftAbsent,
+  maximumViewportInset: leftAbsent,
+  underPageBackgroundColor: leftAbsent,
+
+  iframeAllow: notDrawnHere,
+  iframeAllowFullscreen: notDrawnHere,
+  iframeCsp: notDrawnHere,
+  iframeName: notDrawnHere,
+  iframeReferrerPolicy: notDrawnHere,
+  iframeSandbox: notDrawnHere,
+};
+
+/** The library props for a settings record: mapped settings that are present, nothing else. */
+export function webViewPropsFrom(settings: WebViewSettings): Partial<WebViewLibraryProps> {
+  const props: Partial<WebViewLibraryProps> = {};
+  for (const name of Object.keys(settingsMapping) as (keyof WebViewSettings)[]) {
+    const mapping = settingsMapping[name];
+    const value = settings[name];
+    if (value === undefined || 'dropped' in mapping) continue;
+    Object.assign(props, (mapping as Mapped<typeof name>)(value as never, settings));
+  }
+  return props;
+}
