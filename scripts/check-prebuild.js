@@ -1,0 +1,328 @@
+// @ts-check
+// Generates the Android project from app.json and the config plugins in a scratch copy of the repo
+// and checks the settings that the app relies on but no JavaScript test can see: they live in
+// AndroidManifest.xml, the resource values and MainActivity.kt that `expo prebuild` writes.
+//
+// Prebuild copies the template inside the installed `expo` package and needs no network.
+const fs = require('node:fs');
+const path = require('node:path');
+const { repoRoot, withTempDir, runExpo, runChecks, main } = require('./support');
+
+// xml2js comes with Expo's config plugins, which read and write these same files with it.
+const configPluginsDir = path.dirname(require.resolve('@expo/config-plugins/package.json'));
+const xml2js = require(require.resolve('xml2js', { paths: [configPluginsDir] }));
+
+const appName = 'Corvane';
+const primaryColour = '#2196F3';
+const splashBackground = '#FFFFFF';
+const locationPermissions = [
+  'android.permission.ACCESS_FINE_LOCATION',
+  'android.permission.ACCESS_COARSE_LOCATION',
+  'android.permission.ACCESS_BACKGROUND_LOCATION',
+];
+
+// Everything but installed packages, git and generated output goes into the scratch project.
+const notCopied = new Set(['node_modules', '.git', 'android', 'ios', '.expo', 'dist']);
+
+/**
+ * @typedef {{ [key: string]: any }} XmlNode  An element as xml2js gives it: attributes in `$`,
+ *   text in `_`, child elements in arrays under their tag names.
+ * @typedef {{ parent: string | undefined, items: Map<string, string> }} Style
+ * @typedef {{ actions: string[], categories: string[], data: { [name: string]: string }[] }} Intent
+ * @typedef {{
+ *   packageJson: { dependencies?: { [name: string]: string } },
+ *   application: XmlNode,
+ *   mainActivity: XmlNode,
+ *   permissions: XmlNode[],
+ *   queryIntents: Intent[],
+ *   strings: Map<string, string>,
+ *   colours: Map<string, string>,
+ *   nightColours: Map<string, string>,
+ *   styles: Map<string, Style>,
+ *   mainActivitySource: string,
+ *   drawableDirs: (name: string) => string[],
+ * }} Generated
+ */
+
+/** @param {string} file @returns {XmlNode} */
+function parseXml(file) {
+  /** @type {XmlNode | undefined} */
+  let parsed;
+  const parser = new xml2js.Parser({ explicitCharkey: true });
+  // xml2js calls back synchronously unless it is told to be asynchronous.
+  /** @param {Error | null} error @param {XmlNode} result */
+  const done = (error, result) => {
+    if (error) throw new Error(`${file} is not well-formed XML: ${error.message}`);
+    parsed = result;
+  };
+  parser.parseString(fs.readFileSync(file, 'utf8'), done);
+  if (!parsed) throw new Error(`${file} could not be parsed`);
+  return parsed;
+}
+
+/**
+ * The child elements with one tag. xml2js gives an element without attributes or children as a
+ * bare string; it comes back here as an empty node.
+ * @param {XmlNode | string | undefined} node
+ * @param {string} tag
+ * @returns {XmlNode[]}
+ */
+function children(node, tag) {
+  if (!node || typeof node !== 'object') return [];
+  return (node[tag] ?? []).map((/** @type {unknown} */ child) => (typeof child === 'object' ? child : {}));
+}
+
+/** @param {XmlNode} node @param {string} name @returns {string | undefined} */
+const attribute = (node, name) => node.$?.[name];
+
+/** @param {XmlNode} node */
+const text = (node) => String(node._ ?? '').trim();
+
+/** @param {XmlNode} node @param {string} tag @param {string} name */
+const hasChildNamed = (node, tag, name) => children(node, tag).some((c) => attribute(c, 'android:name') === name);
+
+/**
+ * The `<resources>` entries of one kind (`string`, `color`) as name → value. A file that was not
+ * generated has none.
+ * @param {string} file
+ * @param {string} kind
+ * @returns {Map<string, string>}
+ */
+function resourceValues(file, kind) {
+  if (!fs.existsSync(file)) return new Map();
+  return new Map(children(parseXml(file).resources, kind).map((e) => [String(attribute(e, 'name')), text(e)]));
+}
+
+/** @param {string} file @returns {Map<string, Style>} */
+function styleValues(file) {
+  return new Map(
+    children(parseXml(file).resources, 'style').map((style) => [
+      String(attribute(style, 'name')),
+      {
+        parent: attribute(style, 'parent'),
+        items: new Map(children(style, 'item').map((item) => [String(attribute(item, 'name')), text(item)])),
+      },
+    ]),
+  );
+}
+
+/**
+ * The value behind a resource reference such as `@string/app_name`; anything else is a literal.
+ * @param {string | undefined} value
+ * @param {string} kind
+ * @param {Map<string, string>} values
+ */
+function resolve(value, kind, values) {
+  if (value === undefined || !value.startsWith(`@${kind}/`)) return value;
+  const name = value.slice(kind.length + 2);
+  if (!values.has(name)) throw new Error(`${value} is not defined`);
+  return values.get(name);
+}
+
+/** @param {unknown} actual @param {unknown} expected @param {string} what */
+function expectEqual(actual, expected, what) {
+  if (actual !== expected) {
+    throw new Error(`${what} is ${JSON.stringify(actual)}, expected ${JSON.stringify(expected)}`);
+  }
+}
+
+/** @param {Generated} g @param {string | undefined} reference */
+function style(g, reference) {
+  const found = g.styles.get(String(reference).replace(/^@style\//, ''));
+  if (!found) throw new Error(`styles.xml has no style ${reference}`);
+  return found;
+}
+
+/** @param {string} projectDir @returns {Generated} */
+function readGenerated(projectDir) {
+  const appDir = path.join(projectDir, 'android', 'app');
+  const mainDir = path.join(appDir, 'src', 'main');
+  const resDir = path.join(mainDir, 'res');
+  const manifest = parseXml(path.join(mainDir, 'AndroidManifest.xml')).manifest;
+  const [application] = children(manifest, 'application');
+  if (!application) throw new Error('AndroidManifest.xml has no <application>');
+  // The launcher starts the activity that handles MAIN with LAUNCHER, whatever its class is called.
+  const mainActivity = children(application, 'activity').find((activity) =>
+    children(activity, 'intent-filter').some(
+      (filter) =>
+        hasChildNamed(filter, 'action', 'android.intent.action.MAIN') &&
+        hasChildNamed(filter, 'category', 'android.intent.category.LAUNCHER'),
+    ),
+  );
+  if (!mainActivity) throw new Error('AndroidManifest.xml has no activity for MAIN with LAUNCHER');
+
+  // A class name that starts with a dot is relative to the app's package, which the generated
+  // manifest leaves to the Gradle `namespace`.
+  const activityName = String(attribute(mainActivity, 'android:name'));
+  let activityClass = activityName;
+  if (activityName.startsWith('.')) {
+    const gradle = fs.readFileSync(path.join(appDir, 'build.gradle'), 'utf8');
+    const namespace = attribute(manifest, 'package') ?? /^\s*namespace\s*=?\s*["']([\w.]+)["']/m.exec(gradle)?.[1];
+    if (!namespace) throw new Error('neither AndroidManifest.xml nor app/build.gradle names the package');
+    activityClass = namespace + activityName;
+  }
+
+  return {
+    packageJson: JSON.parse(fs.readFileSync(path.join(projectDir, 'package.json'), 'utf8')),
+    application,
+    mainActivity,
+    permissions: [...children(manifest, 'uses-permission'), ...children(manifest, 'uses-permission-sdk-23')],
+    queryIntents: children(manifest, 'queries')
+      .flatMap((queries) => children(queries, 'intent'))
+      .map((intent) => ({
+        actions: children(intent, 'action').map((a) => String(attribute(a, 'android:name'))),
+        categories: children(intent, 'category').map((c) => String(attribute(c, 'android:name'))),
+        data: children(intent, 'data').map((d) => d.$ ?? {}),
+      })),
+    strings: resourceValues(path.join(resDir, 'values', 'strings.xml'), 'string'),
+    colours: resourceValues(path.join(resDir, 'values', 'colors.xml'), 'color'),
+    nightColours: resourceValues(path.join(resDir, 'values-night', 'colors.xml'), 'color'),
+    styles: styleValues(path.join(resDir, 'values', 'styles.xml')),
+    mainActivitySource: fs.readFileSync(`${path.join(mainDir, 'java', ...activityClass.split('.'))}.kt`, 'utf8'),
+    drawableDirs: (name) =>
+      fs
+        .readdirSync(resDir)
+        .filter((dir) => dir.startsWith('drawable'))
+        .filter((dir) => fs.readdirSync(path.join(resDir, dir)).some((file) => file.startsWith(`${name}.`))),
+  };
+}
+
+/**
+ * A `<queries>` entry. Android 11 and later hide other apps from this one unless the manifest
+ * declares the intents it sends them, so without it no handler would be found for such a link.
+ * @param {string} action
+ * @param {string} scheme
+ * @returns {import('./support').NamedCheck<Generated>}
+ */
+const queryIntent = (action, scheme) => ({
+  name: `<queries> declares ${action.replace('android.intent.action.', '')} ${scheme}: intents`,
+  check: (g) => {
+    const declared = g.queryIntents.some(
+      (intent) => intent.actions.includes(action) && intent.data.some((data) => data['android:scheme'] === scheme),
+    );
+    if (!declared) throw new Error(`no <queries> <intent> with action ${action} and data scheme ${scheme}`);
+  },
+});
+
+/** @type {import('./support').NamedCheck<Generated>[]} */
+const checks = [
+  {
+    name: `app label "${appName}"`,
+    check: (g) => {
+      const label = attribute(g.application, 'android:label');
+      expectEqual(resolve(label, 'string', g.strings), appName, `the application label ${label}`);
+      // A label on the launcher activity is what the launcher would show instead.
+      const activityLabel = attribute(g.mainActivity, 'android:label');
+      if (activityLabel !== undefined) {
+        const shown = resolve(activityLabel, 'string', g.strings);
+        expectEqual(shown, appName, `the main activity label ${activityLabel}`);
+      }
+    },
+  },
+  {
+    name: `colorPrimary ${primaryColour} in the app theme`,
+    check: (g) => {
+      expectEqual(g.colours.get('colorPrimary')?.toUpperCase(), primaryColour, 'colors.xml colorPrimary');
+      const themeName = attribute(g.application, 'android:theme');
+      const colour = resolve(style(g, themeName).items.get('colorPrimary'), 'color', g.colours);
+      expectEqual(colour?.toUpperCase(), primaryColour, `colorPrimary of ${themeName}`);
+    },
+  },
+  {
+    name: 'light appearance in every system mode',
+    check: (g) => {
+      // The theme's parent is a DayNight theme. What keeps it light is expo-system-ui, which reads
+      // this string when the activity is created and turns night mode off for "light".
+      const styleName = 'expo_system_ui_user_interface_style';
+      expectEqual(g.strings.get(styleName), 'light', `strings.xml ${styleName}`);
+      if (!g.packageJson.dependencies?.['expo-system-ui']) {
+        throw new Error(`expo-system-ui is not a dependency, so nothing applies ${styleName}`);
+      }
+      if (g.nightColours.size > 0) {
+        throw new Error(`values-night/colors.xml has dark colours: ${[...g.nightColours.keys()].join(', ')}`);
+      }
+    },
+  },
+  {
+    name: 'splash theme on the main activity',
+    check: (g) => {
+      const themeName = attribute(g.mainActivity, 'android:theme');
+      expectEqual(themeName, '@style/Theme.App.SplashScreen', 'the main activity theme');
+      const splash = style(g, themeName);
+      expectEqual(splash.parent, 'Theme.SplashScreen', `the parent of ${themeName}`);
+      const appTheme = attribute(g.application, 'android:theme');
+      expectEqual(splash.items.get('postSplashScreenTheme'), appTheme, 'postSplashScreenTheme');
+      const background = resolve(splash.items.get('windowSplashScreenBackground'), 'color', g.colours);
+      expectEqual(background?.toUpperCase(), splashBackground, 'windowSplashScreenBackground');
+      const icon = String(splash.items.get('windowSplashScreenAnimatedIcon'));
+      if (!icon.startsWith('@drawable/') || g.drawableDirs(icon.slice('@drawable/'.length)).length === 0) {
+        throw new Error(`windowSplashScreenAnimatedIcon ${icon} has no image in res/drawable*`);
+      }
+    },
+  },
+  {
+    name: 'MainActivity registers the splash screen before super.onCreate',
+    check: (g) => {
+      // registerOnActivity wraps androidx's installSplashScreen, which must run before
+      // super.onCreate; otherwise the activity's splash theme is never replaced by AppTheme.
+      const register = g.mainActivitySource.indexOf('SplashScreenManager.registerOnActivity(this)');
+      const superOnCreate = g.mainActivitySource.indexOf('super.onCreate(');
+      if (register < 0) {
+        throw new Error('MainActivity.kt does not call SplashScreenManager.registerOnActivity(this)');
+      }
+      if (superOnCreate >= 0 && superOnCreate < register) {
+        throw new Error('MainActivity.kt calls registerOnActivity after super.onCreate');
+      }
+    },
+  },
+  {
+    name: 'no fixed screen orientation on the main activity',
+    check: (g) => {
+      // Outside full screen all four orientations are allowed and only the app's run-time calls
+      // narrow them; a fixed value here would narrow them from launch on.
+      const orientation = attribute(g.mainActivity, 'android:screenOrientation');
+      if (orientation !== undefined && orientation !== 'unspecified') {
+        throw new Error(`android:screenOrientation is "${orientation}"`);
+      }
+    },
+  },
+  {
+    name: 'android:allowBackup="false" on the application',
+    check: (g) => expectEqual(attribute(g.application, 'android:allowBackup'), 'false', 'android:allowBackup'),
+  },
+  {
+    name: 'no location permission, also after merging the libraries',
+    check: (g) => {
+      // Gradle merges the libraries' manifests into this one at build time; a tools:node="remove"
+      // entry drops that permission whichever library asks for it.
+      const name = (/** @type {XmlNode} */ p) => String(attribute(p, 'android:name'));
+      const removed = (/** @type {XmlNode} */ p) => attribute(p, 'tools:node') === 'remove';
+      const requested = g.permissions.filter((p) => locationPermissions.includes(name(p)) && !removed(p));
+      if (requested.length > 0) throw new Error(`requested: ${requested.map(name).join(', ')}`);
+      const removedNames = new Set(g.permissions.filter(removed).map(name));
+      const kept = locationPermissions.filter((permission) => !removedNames.has(permission));
+      if (kept.length > 0) throw new Error(`no tools:node="remove" for ${kept.join(', ')}`);
+    },
+  },
+  {
+    name: 'main activity resizes for the keyboard (adjustResize)',
+    check: (g) => {
+      const mode = attribute(g.mainActivity, 'android:windowSoftInputMode') ?? '';
+      if (!mode.split('|').includes('adjustResize')) throw new Error(`android:windowSoftInputMode is "${mode}"`);
+    },
+  },
+  // Package visibility: one entry for each kind of link that the app hands to the system.
+  queryIntent('android.intent.action.VIEW', 'https'),
+];
+
+main(() =>
+  withTempDir('corvane-prebuild-', async (projectDir) => {
+    fs.cpSync(repoRoot, projectDir, {
+      recursive: true,
+      filter: (source) => !notCopied.has(path.relative(repoRoot, source).split(path.sep)[0]),
+    });
+    fs.symlinkSync(path.join(repoRoot, 'node_modules'), path.join(projectDir, 'node_modules'), 'dir');
+    await runExpo(['prebuild', '--platform', 'android', '--no-install'], projectDir);
+    runChecks('Android prebuild', checks, readGenerated(projectDir));
+  }),
+);

@@ -1,0 +1,113 @@
+// @ts-check
+// Shared by the build checks: a temporary directory that is removed however the check ends, the
+// Expo CLI run without prompts or telemetry, and the named-check runner that reports each result.
+const { spawn } = require('node:child_process');
+const fs = require('node:fs');
+const os = require('node:os');
+const path = require('node:path');
+
+const repoRoot = path.resolve(__dirname, '..');
+
+/**
+ * Runs `body` with a fresh temporary directory and removes the directory afterwards, also when
+ * `body` fails.
+ * @template T
+ * @param {string} prefix
+ * @param {(dir: string) => Promise<T>} body
+ * @returns {Promise<T>}
+ */
+async function withTempDir(prefix, body) {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), prefix));
+  try {
+    return await body(dir);
+  } finally {
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+/**
+ * Runs the project's own Expo CLI in `cwd`, showing its output, and rejects if it fails.
+ * CI=1 turns off its prompts (the clean-git check, the package-version questions) and its
+ * interactive output.
+ *
+ * The CLI runs in a process group of its own and an interrupt (Ctrl-C, a CI timeout's SIGTERM)
+ * is passed on to that whole group: npx starts the CLI as a further child, and Node would
+ * otherwise end at once and leave the caller's temporary directory behind.
+ * @param {string[]} args
+ * @param {string} cwd
+ * @returns {Promise<void>}
+ */
+function runExpo(args, cwd) {
+  return new Promise((resolve, reject) => {
+    const child = spawn('npx', ['expo', ...args], {
+      cwd,
+      stdio: 'inherit',
+      detached: true,
+      env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1' },
+    });
+    /** @param {NodeJS.Signals} signal */
+    const forward = (signal) => {
+      if (child.pid !== undefined) process.kill(-child.pid, signal);
+    };
+    const signals = /** @type {const} */ (['SIGINT', 'SIGTERM', 'SIGHUP']);
+    for (const signal of signals) process.on(signal, forward);
+    const done = () => {
+      for (const signal of signals) process.removeListener(signal, forward);
+    };
+    child.on('error', (error) => {
+      done();
+      reject(error);
+    });
+    child.on('exit', (code, signal) => {
+      done();
+      if (code === 0) resolve();
+      else reject(new Error(`expo ${args.join(' ')} failed (${signal ?? `exit code ${code}`})`));
+    });
+  });
+}
+
+/**
+ * @template C
+ * @typedef {{ name: string, check: (context: C) => void }} NamedCheck
+ * A check throws an Error whose message says what was found instead.
+ */
+
+/**
+ * Runs every check, prints one line per check and sets a failing exit code if any failed. All
+ * checks run even after a failure, so one CI run reports every fault at once.
+ * @template C
+ * @param {string} title
+ * @param {NamedCheck<C>[]} checks
+ * @param {C} context
+ * @returns {boolean} whether all checks passed
+ */
+function runChecks(title, checks, context) {
+  let failed = 0;
+  for (const { name, check } of checks) {
+    try {
+      check(context);
+      console.log(`  ok    ${name}`);
+    } catch (error) {
+      failed += 1;
+      console.log(`  FAIL  ${name}\n        ${error instanceof Error ? error.message : String(error)}`);
+    }
+  }
+  const passed = checks.length - failed;
+  console.log(`${title}: ${passed} of ${checks.length} checks passed`);
+  if (failed > 0) process.exitCode = 1;
+  return failed === 0;
+}
+
+/**
+ * Runs a check script's body; a failure outside the named checks (the Expo CLI failing, a file
+ * that was not generated) ends the process with its message rather than a stack trace.
+ * @param {() => Promise<void>} body
+ */
+function main(body) {
+  body().catch((error) => {
+    console.error(`\n${error instanceof Error ? error.message : String(error)}`);
+    process.exitCode = 1;
+  });
+}
+
+module.exports = { repoRoot, withTempDir, runExpo, runChecks, main };
