@@ -1,0 +1,207 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { DeviceEventEmitter, NativeModules, StyleSheet } from 'react-native';
+
+import { LoadingOverlay } from './LoadingOverlay';
+import { sweepColors, sweepLocations } from './shimmerGeometry';
+import { layoutSkeleton } from './skeletonGeometry';
+
+// The preset replaces ScrollView with a JavaScript stand-in that never attaches native events;
+// the real one, over its host component, wires the scroll offset to the native driver as on a device.
+jest.unmock('react-native/Libraries/Components/ScrollView/ScrollView');
+
+// The part of a rendered element these tests read.
+type Element = {
+  type: unknown;
+  props: Record<string, any>;
+  parent: Element | null;
+  children: (Element | string)[];
+  findAll(predicate: (node: Element) => boolean): Element[];
+};
+
+// The native side of Animated, as the React Native preset stands it in.
+const nativeAnimated = NativeModules.NativeAnimatedModule as Record<string, jest.Mock>;
+
+type NodeConfig = { type: string; [key: string]: unknown };
+
+function nodeConfigs(): Map<number, NodeConfig> {
+  return new Map(nativeAnimated.createAnimatedNode.mock.calls.map(([tag, config]) => [tag, config]));
+}
+
+function sweepStarts(): { valueTag: number; config: NodeConfig }[] {
+  return nativeAnimated.startAnimatingNode.mock.calls.map(([, valueTag, config]) => ({ valueTag, config }));
+}
+
+// What the system reports when the window changes size (a rotation, a split screen).
+function resizeWindow(width: number, height: number) {
+  const window = { width, height, scale: 2, fontScale: 1 };
+  act(() => {
+    DeviceEventEmitter.emit('didUpdateDimensions', { window, screen: window });
+  });
+}
+
+function layOut(width: number, height: number) {
+  fireEvent(screen.getByTestId('loading-overlay'), 'layout', {
+    nativeEvent: { layout: { x: 0, y: 0, width, height } },
+  });
+}
+
+const hostsOfType = (root: Element, type: string) => root.findAll((node) => node.type === type);
+
+function maskBlocks() {
+  const white = 'rgba(255, 255, 255, 1)';
+  const mask: Element = screen.getByTestId('loading-overlay-mask');
+  return mask
+    .findAll((node) => typeof node.type === 'string' && StyleSheet.flatten(node.props.style)?.backgroundColor === white)
+    .map((node) => {
+      const { left, top, width, height, borderRadius } = StyleSheet.flatten(node.props.style);
+      return { x: left, y: top, width, height, borderRadius };
+    });
+}
+
+function bandFrame() {
+  const { width, height } = StyleSheet.flatten(screen.getByTestId('loading-overlay-band').props.style);
+  return { width, height };
+}
+
+// The interpolation that moves the band, as last handed to the native side.
+function translateXRange() {
+  const configs = [...nodeConfigs().values()].filter((c) => c.type === 'interpolation');
+  return configs[configs.length - 1]?.outputRange;
+}
+
+beforeEach(() => resizeWindow(411, 914));
+
+describe('LoadingOverlay', () => {
+  it('is there exactly while loading, covering the web view’s area in grey', () => {
+    render(<LoadingOverlay isLoading={false} />);
+    expect(screen.toJSON()).toBeNull();
+
+    screen.rerender(<LoadingOverlay isLoading />);
+    expect(screen.getByTestId('loading-overlay')).toHaveStyle({
+      position: 'absolute',
+      top: 0,
+      right: 0,
+      bottom: 0,
+      left: 0,
+      backgroundColor: 'rgba(245, 245, 245, 1)',
+      overflow: 'hidden',
+    });
+
+    screen.rerender(<LoadingOverlay isLoading={false} />);
+    expect(screen.toJSON()).toBeNull();
+  });
+
+  it('masks the gradient with the skeleton’s blocks', () => {
+    render(<LoadingOverlay isLoading />);
+    layOut(411, 780);
+
+    const mask = screen.getByTestId('loading-overlay-mask');
+    expect(mask.props).toMatchObject({ androidRenderingMode: 'hardware' });
+    expect(mask).toHaveStyle({ height: 1050 });
+    expect(maskBlocks()).toEqual(
+      layoutSkeleton(411, 411).map(({ x, y, width, height, borderRadius }) => ({ x, y, width, height, borderRadius })),
+    );
+
+    // The gradient is the masked content, not part of the mask, and gets the colours as ARGB.
+    const [maskLayer] = mask.children as Element[];
+    expect(hostsOfType(maskLayer, 'ViewManagerAdapter_ExpoLinearGradient')).toHaveLength(0);
+    const [gradient] = hostsOfType(screen.getByTestId('loading-overlay-band'), 'ViewManagerAdapter_ExpoLinearGradient');
+    expect(gradient.props).toMatchObject({
+      colors: sweepColors.map((color) => color | 0),
+      locations: [...sweepLocations],
+      startPoint: [0, 0],
+      endPoint: [1, 0.5],
+    });
+    expect(bandFrame()).toEqual({ width: 1233, height: 780 });
+  });
+
+  it('sweeps in one endless, linear, native loop of 1500 ms', () => {
+    render(<LoadingOverlay isLoading />);
+    layOut(411, 780);
+
+    const [{ valueTag, config }] = sweepStarts();
+    // The native driver samples the timing at 60 frames a second: 90 steps of 1/90 for 1.5 s.
+    expect(config).toMatchObject({ type: 'frames', toValue: 1, iterations: -1 });
+    const frames = config.frames as number[];
+    expect(frames).toHaveLength(91);
+    frames.forEach((frame, i) => expect(frame).toBeCloseTo(i / 90, 12));
+
+    // p drives translateX through −2w…0; the scroll offset y drives translateY.
+    const configs = nodeConfigs();
+    const transform = [...configs.values()].find((c) => c.type === 'transform')!;
+    const [translateX, translateY] = transform.transforms as { property: string; nodeTag: number }[];
+    expect([translateX.property, translateY.property]).toEqual(['translateX', 'translateY']);
+    expect(configs.get(translateX.nodeTag)).toMatchObject({ inputRange: [0, 1], outputRange: [-822, 0] });
+    expect(nativeAnimated.connectAnimatedNodes).toHaveBeenCalledWith(valueTag, translateX.nodeTag);
+    expect(nativeAnimated.addAnimatedEventToView).toHaveBeenCalledWith(expect.any(Number), 'onScroll', {
+      nativeEventPath: ['contentOffset', 'y'],
+      animatedValueTag: translateY.nodeTag,
+    });
+  });
+
+  it('keeps the running sweep through rebuilds, window changes and new layouts', () => {
+    render(<LoadingOverlay isLoading />);
+    layOut(411, 780);
+    screen.rerender(<LoadingOverlay isLoading />);
+    resizeWindow(914, 411);
+    layOut(866, 390);
+    screen.rerender(<LoadingOverlay isLoading />);
+
+    expect(sweepStarts()).toHaveLength(1);
+    expect(nativeAnimated.stopAnimation).not.toHaveBeenCalled();
+  });
+
+  it('starts afresh, scrolled to the top with the band at p = 0, when it appears again', () => {
+    render(<LoadingOverlay isLoading />);
+    const firstScroll = screen.getByTestId('loading-overlay-scroll');
+    const [first] = sweepStarts();
+
+    screen.rerender(<LoadingOverlay isLoading={false} />);
+    screen.rerender(<LoadingOverlay isLoading />);
+
+    const [animationId] = nativeAnimated.startAnimatingNode.mock.calls[0];
+    expect(nativeAnimated.stopAnimation).toHaveBeenCalledWith(animationId);
+    const [, second] = sweepStarts();
+    expect(second.valueTag).not.toBe(first.valueTag);
+    expect(nodeConfigs().get(second.valueTag)).toEqual({ type: 'value', value: 0, offset: 0 });
+    expect(screen.getByTestId('loading-overlay-scroll')).not.toBe(firstScroll);
+  });
+
+  it('lays the skeleton out anew for the new window and overlay after a rotation', () => {
+    render(<LoadingOverlay isLoading />);
+    // Before its first layout the overlay is as large as it asks: the whole window.
+    expect(bandFrame()).toEqual({ width: 1233, height: 914 });
+    layOut(411, 780);
+
+    // Landscape: the window is 914 wide, the safe area's side insets leave the overlay 866.
+    resizeWindow(914, 411);
+    layOut(866, 390);
+
+    const widths = maskBlocks().map((block) => block.width);
+    expect(widths).toEqual([50, 814, 714, 846, 814, 714, 866, 826, 826, 826]);
+    expect(bandFrame()).toEqual({ width: 2598, height: 390 });
+    expect(translateXRange()).toEqual([-1732, 0]);
+  });
+
+  it('spreads the band over the whole of an overlay higher than the skeleton', () => {
+    render(<LoadingOverlay isLoading />);
+    layOut(800, 1232);
+
+    expect(bandFrame()).toEqual({ width: 2400, height: 1232 });
+    expect(screen.getByTestId('loading-overlay-mask')).toHaveStyle({ height: 1050, overflow: 'hidden' });
+  });
+
+  it('takes a touch that starts anywhere on it', () => {
+    render(<LoadingOverlay isLoading />);
+    // The deepest view under a finger is the band (the mask's layer takes no touches); from there
+    // up to the overlay nothing may let a touch through, and something must claim it.
+    const band = screen.getByTestId('loading-overlay-band');
+    const path: Element[] = [];
+    for (let node: Element | null = band; node; node = node.parent) {
+      if (typeof node.type === 'string') path.push(node);
+      if (node.props.testID === 'loading-overlay') break;
+    }
+    expect(path.map((node) => node.props.pointerEvents).filter((p) => p === 'none' || p === 'box-none')).toEqual([]);
+    expect(fireEvent(band, 'startShouldSetResponder', {})).toBe(true);
+  });
+});
