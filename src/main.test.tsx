@@ -14,7 +14,8 @@ function startProcess() {
   const { AppRegistry } = require('react-native') as typeof import('react-native');
   const registerComponent = jest.spyOn(AppRegistry, 'registerComponent');
   // The pure entry: the default one registers its clean-up hooks as it is first required.
-  const rtl = require('@testing-library/react-native/pure') as typeof import('@testing-library/react-native');
+  const rtl =
+    require('@testing-library/react-native/pure') as typeof import('@testing-library/react-native');
   require('../index');
   // Expo registers a stand-in "main" as it loads, which the app's registration replaces; the
   // last one is what React Native starts.

@@ -36,7 +36,11 @@ describe('startUnawaited', () => {
       () => Promise.reject(launchFailure),
       'Unhandled promise rejection: Error: No Activity found to handle intent { whatsapp://chat?code=x } (code ACTIVITY_NOT_FOUND)',
     ],
-    ['a rejection that is not an error', () => Promise.reject('refused'), 'Unhandled promise rejection: refused'],
+    [
+      'a rejection that is not an error',
+      () => Promise.reject('refused'),
+      'Unhandled promise rejection: refused',
+    ],
   ])('writes one console line for %s and throws nothing', async (_case, work, line) => {
     expect(() => startUnawaited(work)).not.toThrow();
     await flush();

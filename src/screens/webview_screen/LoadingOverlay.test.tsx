@@ -24,11 +24,16 @@ const nativeAnimated = NativeModules.NativeAnimatedModule as Record<string, jest
 type NodeConfig = { type: string; [key: string]: unknown };
 
 function nodeConfigs(): Map<number, NodeConfig> {
-  return new Map(nativeAnimated.createAnimatedNode.mock.calls.map(([tag, config]) => [tag, config]));
+  return new Map(
+    nativeAnimated.createAnimatedNode.mock.calls.map(([tag, config]) => [tag, config]),
+  );
 }
 
 function sweepStarts(): { valueTag: number; config: NodeConfig }[] {
-  return nativeAnimated.startAnimatingNode.mock.calls.map(([, valueTag, config]) => ({ valueTag, config }));
+  return nativeAnimated.startAnimatingNode.mock.calls.map(([, valueTag, config]) => ({
+    valueTag,
+    config,
+  }));
 }
 
 // What the system reports when the window changes size (a rotation, a split screen).
@@ -51,7 +56,11 @@ function maskBlocks() {
   const white = 'rgba(255, 255, 255, 1)';
   const mask: Element = screen.getByTestId('loading-overlay-mask');
   return mask
-    .findAll((node) => typeof node.type === 'string' && StyleSheet.flatten(node.props.style)?.backgroundColor === white)
+    .findAll(
+      (node) =>
+        typeof node.type === 'string' &&
+        StyleSheet.flatten(node.props.style)?.backgroundColor === white,
+    )
     .map((node) => {
       const { left, top, width, height, borderRadius } = StyleSheet.flatten(node.props.style);
       return { x: left, y: top, width, height, borderRadius };
@@ -59,7 +68,9 @@ function maskBlocks() {
 }
 
 function bandFrame() {
-  const { width, height } = StyleSheet.flatten(screen.getByTestId('loading-overlay-band').props.style);
+  const { width, height } = StyleSheet.flatten(
+    screen.getByTestId('loading-overlay-band').props.style,
+  );
   return { width, height };
 }
 
@@ -99,13 +110,22 @@ describe('LoadingOverlay', () => {
     expect(mask.props).toMatchObject({ androidRenderingMode: 'hardware' });
     expect(mask).toHaveStyle({ height: 1050 });
     expect(maskBlocks()).toEqual(
-      layoutSkeleton(411, 411).map(({ x, y, width, height, borderRadius }) => ({ x, y, width, height, borderRadius })),
+      layoutSkeleton(411, 411).map(({ x, y, width, height, borderRadius }) => ({
+        x,
+        y,
+        width,
+        height,
+        borderRadius,
+      })),
     );
 
     // The gradient is the masked content, not part of the mask, and gets the colours as ARGB.
     const [maskLayer] = mask.children as Element[];
     expect(hostsOfType(maskLayer, 'ViewManagerAdapter_ExpoLinearGradient')).toHaveLength(0);
-    const [gradient] = hostsOfType(screen.getByTestId('loading-overlay-band'), 'ViewManagerAdapter_ExpoLinearGradient');
+    const [gradient] = hostsOfType(
+      screen.getByTestId('loading-overlay-band'),
+      'ViewManagerAdapter_ExpoLinearGradient',
+    );
     expect(gradient.props).toMatchObject({
       colors: sweepColors.map((color) => color | 0),
       locations: [...sweepLocations],
@@ -129,14 +149,24 @@ describe('LoadingOverlay', () => {
     // p drives translateX through −2w…0; the scroll offset y drives translateY.
     const configs = nodeConfigs();
     const transform = [...configs.values()].find((c) => c.type === 'transform')!;
-    const [translateX, translateY] = transform.transforms as { property: string; nodeTag: number }[];
+    const [translateX, translateY] = transform.transforms as {
+      property: string;
+      nodeTag: number;
+    }[];
     expect([translateX.property, translateY.property]).toEqual(['translateX', 'translateY']);
-    expect(configs.get(translateX.nodeTag)).toMatchObject({ inputRange: [0, 1], outputRange: [-822, 0] });
-    expect(nativeAnimated.connectAnimatedNodes).toHaveBeenCalledWith(valueTag, translateX.nodeTag);
-    expect(nativeAnimated.addAnimatedEventToView).toHaveBeenCalledWith(expect.any(Number), 'onScroll', {
-      nativeEventPath: ['contentOffset', 'y'],
-      animatedValueTag: translateY.nodeTag,
+    expect(configs.get(translateX.nodeTag)).toMatchObject({
+      inputRange: [0, 1],
+      outputRange: [-822, 0],
     });
+    expect(nativeAnimated.connectAnimatedNodes).toHaveBeenCalledWith(valueTag, translateX.nodeTag);
+    expect(nativeAnimated.addAnimatedEventToView).toHaveBeenCalledWith(
+      expect.any(Number),
+      'onScroll',
+      {
+        nativeEventPath: ['contentOffset', 'y'],
+        animatedValueTag: translateY.nodeTag,
+      },
+    );
   });
 
   it('keeps the running sweep through rebuilds, window changes and new layouts', () => {
@@ -188,7 +218,10 @@ describe('LoadingOverlay', () => {
     layOut(800, 1232);
 
     expect(bandFrame()).toEqual({ width: 2400, height: 1232 });
-    expect(screen.getByTestId('loading-overlay-mask')).toHaveStyle({ height: 1050, overflow: 'hidden' });
+    expect(screen.getByTestId('loading-overlay-mask')).toHaveStyle({
+      height: 1050,
+      overflow: 'hidden',
+    });
   });
 
   it('takes a touch that starts anywhere on it', () => {
@@ -201,7 +234,9 @@ describe('LoadingOverlay', () => {
       if (typeof node.type === 'string') path.push(node);
       if (node.props.testID === 'loading-overlay') break;
     }
-    expect(path.map((node) => node.props.pointerEvents).filter((p) => p === 'none' || p === 'box-none')).toEqual([]);
+    expect(
+      path.map((node) => node.props.pointerEvents).filter((p) => p === 'none' || p === 'box-none'),
+    ).toEqual([]);
     expect(fireEvent(band, 'startShouldSetResponder', {})).toBe(true);
   });
 });

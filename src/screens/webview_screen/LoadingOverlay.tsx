@@ -99,22 +99,32 @@ function ShimmeringSkeleton() {
   }, [progress]);
 
   const onScroll = useMemo(
-    () => Animated.event([{ nativeEvent: { contentOffset: { y: scrollY } } }], { useNativeDriver: true }),
+    () =>
+      Animated.event([{ nativeEvent: { contentOffset: { y: scrollY } } }], {
+        useNativeDriver: true,
+      }),
     [scrollY],
   );
 
   const onLayout = useCallback((event: LayoutChangeEvent) => {
     const { width, height } = event.nativeEvent.layout;
-    setMeasured((last) => (last?.width === width && last.height === height ? last : { width, height }));
+    setMeasured((last) =>
+      last?.width === width && last.height === height ? last : { width, height },
+    );
   }, []);
 
   const band = useMemo(() => {
-    const [first, last] = [sweepRect(0, { width: w, height: h }), sweepRect(1, { width: w, height: h })];
+    const [first, last] = [
+      sweepRect(0, { width: w, height: h }),
+      sweepRect(1, { width: w, height: h }),
+    ];
     return {
       width: first.width,
       height: first.height,
       transform: [
-        { translateX: progress.interpolate({ inputRange: [0, 1], outputRange: [first.x, last.x] }) },
+        {
+          translateX: progress.interpolate({ inputRange: [0, 1], outputRange: [first.x, last.x] }),
+        },
         // The gradient sits inside the scrolled content; following the offset keeps it over the
         // visible area, so the blocks scroll under a band that stays in place.
         { translateY: scrollY },

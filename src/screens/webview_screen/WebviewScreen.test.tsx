@@ -185,13 +185,57 @@ describe('loading flags and the overlay', () => {
   });
 });
 
+describe('where the overlay lies', () => {
+  type Node = { type: unknown; props: Record<string, unknown>; parent: Node | null };
+  const hostParent = (node: Node) => {
+    let parent = node.parent;
+    while (parent && typeof parent.type !== 'string') parent = parent.parent;
+    return parent!;
+  };
+  const contains = (ancestor: Node, node: Node | null): boolean =>
+    node !== null && (node === ancestor || contains(ancestor, node.parent));
+
+  it('covers the web view from the same stack inside the safe area, drawn above it', async () => {
+    await loadStart();
+    nextFrame();
+    const overlay = screen.getByTestId('loading-overlay') as unknown as Node;
+    const stack = hostParent(overlay);
+    const webView = hostWebView() as unknown as Node;
+
+    // Absolutely placed inside the padded safe-area view it would cover the system bars too.
+    expect(stack.type).not.toBe('RNCSafeAreaView');
+    expect(contains(stack, webView)).toBe(true);
+    const safeArea = screen.UNSAFE_getByType('RNCSafeAreaView' as never) as unknown as Node;
+    expect(contains(safeArea, stack)).toBe(true);
+    // A later sibling is above the web view, and it claims the touches there.
+    const children = (stack as unknown as { children: Node[] }).children;
+    const stackChild = (node: Node): Node =>
+      node.parent === stack ? node : stackChild(node.parent!);
+    const position = (node: Node) => children.indexOf(stackChild(node));
+    expect(position(overlay)).toBeGreaterThan(position(webView));
+    expect((overlay.props.onStartShouldSetResponder as () => boolean)()).toBe(true);
+  });
+});
+
 describe('the back button', () => {
   // The three rows of what a back press does: canPop at the press and whether the web view
   // can go back decide between leaving the app, stepping back, and doing nothing.
   it.each([
-    ['no history after a finished page: leaves at once', { finished: true, canGoBack: false }, [true]],
-    ['history after a finished page: steps back, then leaves', { finished: true, canGoBack: true }, [false, true]],
-    ['no page finished yet: nothing, then leaves', { finished: false, canGoBack: false }, [false, true]],
+    [
+      'no history after a finished page: leaves at once',
+      { finished: true, canGoBack: false },
+      [true],
+    ],
+    [
+      'history after a finished page: steps back, then leaves',
+      { finished: true, canGoBack: true },
+      [false, true],
+    ],
+    [
+      'no page finished yet: nothing, then leaves',
+      { finished: false, canGoBack: false },
+      [false, true],
+    ],
   ])('%s', async (_case, { finished, canGoBack }, leavesAtPress) => {
     const commands = webViewCommandSpy();
     if (finished) {
@@ -229,9 +273,17 @@ describe('full screen', () => {
   const all = 1; // OrientationLock.ALL
 
   it.each([
-    ['entering allows the two landscape orientations', '{"type":"corvane:fullscreen","fullscreen":true}', [[landscape]]],
+    [
+      'entering allows the two landscape orientations',
+      '{"type":"corvane:fullscreen","fullscreen":true}',
+      [[landscape]],
+    ],
     ['leaving allows all four', '{"type":"corvane:fullscreen","fullscreen":false}', [[all]]],
-    ['a message of another shape changes nothing', '{"type":"corvane:fullscreen","fullscreen":"yes"}', []],
+    [
+      'a message of another shape changes nothing',
+      '{"type":"corvane:fullscreen","fullscreen":"yes"}',
+      [],
+    ],
     ['text that is not JSON changes nothing', 'fullscreen', []],
   ])('%s', async (_case, data, locks) => {
     await message(data);

@@ -38,7 +38,12 @@ describe('sweepRect', () => {
     [0.5, -400],
     [1, 0],
   ])('lays the gradient at p = %d from x = %d, 3w by h, over the visible area', (p, x) => {
-    expect(sweepRect(p, { width: 400, height: 600 })).toEqual({ x, y: 0, width: 1200, height: 600 });
+    expect(sweepRect(p, { width: 400, height: 600 })).toEqual({
+      x,
+      y: 0,
+      width: 1200,
+      height: 600,
+    });
   });
 });
 
@@ -98,11 +103,19 @@ describe('blockPointColorAt', () => {
     const overlay = { width: 411, height: 780 };
     const band = 0.9 * 411 + (780 * 780) / (40 * 411);
     const middle = 0.5 * 411;
-    const reds = Array.from({ length: Math.floor(band / 4) + 1 }, (_, i) =>
-      Math.floor(blockPointColorAt(0.5, overlay, { x: middle - band / 2 + 2 * i, y: 780 / 4 }) / 2 ** 16) % 256,
+    const reds = Array.from(
+      { length: Math.floor(band / 4) + 1 },
+      (_, i) =>
+        Math.floor(
+          blockPointColorAt(0.5, overlay, { x: middle - band / 2 + 2 * i, y: 780 / 4 }) / 2 ** 16,
+        ) % 256,
     );
     const rising = reds.slice(1).every((red, i) => red >= reds[i]);
-    expect({ first: reds[0], last: reds[reds.length - 1], rising }).toEqual({ first: 0xd7, last: 0xf6, rising: true });
+    expect({ first: reds[0], last: reds[reds.length - 1], rising }).toEqual({
+      first: 0xd7,
+      last: 0xf6,
+      rising: true,
+    });
   });
 });
 

@@ -65,7 +65,16 @@ const rules: readonly BlockRule[] = [
   { name: 'line4', x: 10, y: 190, ...pill, asks: (W) => W - 100, room: insideLineGroup },
   { name: 'line5', x: 10, y: 220, ...pill, asks: (W) => W - 200, room: insideLineGroup },
   // Banner, top 280, edge to edge with square corners.
-  { name: 'banner', x: 0, y: 280, height: 100, shape: 'rectangle', radius: 0, asks: (W) => W, room: (w) => w },
+  {
+    name: 'banner',
+    x: 0,
+    y: 280,
+    height: 100,
+    shape: 'rectangle',
+    radius: 0,
+    asks: (W) => W,
+    room: (w) => w,
+  },
   // Cards, rows 190 high from 400, 610 and 820, each block inside a margin of 20.
   { name: 'card1', y: 420, ...card, asks: (W) => W, room: insideCardMargin },
   { name: 'card2', y: 630, ...card, asks: (W) => W, room: insideCardMargin },
@@ -76,7 +85,10 @@ const rules: readonly BlockRule[] = [
  * Every block's frame and shape for the window width `windowWidth` (W) and the overlay width
  * `overlayWidth` (w).
  */
-export function layoutSkeleton(windowWidth: number, overlayWidth: number): readonly SkeletonBlock[] {
+export function layoutSkeleton(
+  windowWidth: number,
+  overlayWidth: number,
+): readonly SkeletonBlock[] {
   return rules.map(({ name, x, y, height, shape, radius, asks, room }) => {
     const asked = asks(windowWidth);
     // A negative width reaches the layout engine as no width at all, and the block would then

@@ -61,7 +61,8 @@ describe('the full-screen reporter script', () => {
     const window: Record<string, unknown> = {
       ReactNativeWebView: { postMessage: (data: string) => posted.push(data) },
     };
-    const run = () => new Function('window', 'document', fullscreenReporterScript)(window, document);
+    const run = () =>
+      new Function('window', 'document', fullscreenReporterScript)(window, document);
     run();
     run(); // injected twice per page (early and after load): one set of listeners only
     const fire = (name: string) => listeners[name]?.forEach((listener) => listener());

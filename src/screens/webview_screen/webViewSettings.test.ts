@@ -75,13 +75,20 @@ describe('webViewPropsFrom', () => {
     [false, true, false],
     [true, false, false],
     [true, true, true],
-  ])('zoom support %s with built-in zoom %s gives built-in zoom controls %s', (supportZoom, builtIn, expected) => {
-    const settings = { ...createWebViewSettings(), supportZoom, builtInZoomControls: builtIn };
-    expect(webViewPropsFrom(settings).setBuiltInZoomControls).toBe(expected);
-  });
+  ])(
+    'zoom support %s with built-in zoom %s gives built-in zoom controls %s',
+    (supportZoom, builtIn, expected) => {
+      const settings = { ...createWebViewSettings(), supportZoom, builtInZoomControls: builtIn };
+      expect(webViewPropsFrom(settings).setBuiltInZoomControls).toBe(expected);
+    },
+  );
 
   it('takes nothing from a dropped or absent setting', () => {
-    const settings = { ...createWebViewSettings(), useShouldInterceptRequest: true, serifFontFamily: 'serif' };
+    const settings = {
+      ...createWebViewSettings(),
+      useShouldInterceptRequest: true,
+      serifFontFamily: 'serif',
+    };
     expect(webViewPropsFrom(settings)).toEqual(props);
   });
 });

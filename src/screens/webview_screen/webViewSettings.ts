@@ -5,7 +5,12 @@
 // take and names, for each of the rest, why it is dropped.
 
 /** Android's WebSettings cache modes, by their numeric values. */
-export const CacheMode = { DEFAULT: -1, CACHE_ELSE_NETWORK: 1, NO_CACHE: 2, CACHE_ONLY: 3 } as const;
+export const CacheMode = {
+  DEFAULT: -1,
+  CACHE_ELSE_NETWORK: 1,
+  NO_CACHE: 2,
+  CACHE_ONLY: 3,
+} as const;
 export const MixedContentMode = { ALWAYS_ALLOW: 0, NEVER_ALLOW: 1, COMPATIBILITY_MODE: 2 } as const;
 export const ForceDark = { OFF: 0, AUTO: 1, ON: 2 } as const;
 export const ForceDarkStrategy = {
