@@ -408,7 +408,7 @@ export const settingsMapping: { [K in keyof WebViewSettings]-?: Mapped<K> | Drop
   // navigation policy is asked about them like any other link.
   supportMultipleWindows: (v) => ({ setSupportMultipleWindows: v }),
   domStorageEnabled: (v) => ({ domStorageEnabled: v }),
-  databaseEnabled: dropped('no prop; Web SQL is gone from current engines'),
+  databaseEnabled: dropped('no prop; the engine keeps Web SQL storage off'),
   // The library's default allow-list hands mailto:, tel: and any other non-web scheme to the
   // system before the app is asked; with every origin allowed, every URL reaches the policy.
   useShouldOverrideUrlLoading: (v) => (v ? { originWhitelist: ['*'] } : {}),
