@@ -8,3 +8,17 @@ jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => ({
     shouldStartLoadWithLockIdentifier: jest.fn(),
   },
 }));
+
+// The React Native preset replaces all of `Linking` with a stub; run the real module over its
+// Android TurboModule instead. Answers: every URL can be opened, and opening it succeeds.
+jest.unmock('react-native/Libraries/Linking/Linking');
+jest.mock('react-native/Libraries/Linking/NativeIntentAndroid', () => ({
+  __esModule: true,
+  default: {
+    getInitialURL: jest.fn(async () => null),
+    canOpenURL: jest.fn(async () => true),
+    openURL: jest.fn(async () => true),
+    openSettings: jest.fn(async () => true),
+    sendIntent: jest.fn(async () => undefined),
+  },
+}));
