@@ -22,3 +22,6 @@ jest.mock('react-native/Libraries/Linking/NativeIntentAndroid', () => ({
     sendIntent: jest.fn(async () => undefined),
   },
 }));
+
+// expo-web-browser needs nothing here: jest-expo already stands in for its `ExpoWebBrowser` native
+// module, built from the module list in NativeModules, and tests set what it answers.
