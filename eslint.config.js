@@ -9,6 +9,7 @@ const nativeOwners = [
   { name: 'expo-splash-screen', owner: 'src/main.tsx' },
   { name: 'expo-screen-orientation', owner: 'src/screens/webview_screen/orientation.ts' },
   { name: 'expo-web-browser', owner: 'src/screens/webview_screen/urlLauncher.ts' },
+  { name: 'react-native', importNames: ['Linking'], owner: 'src/screens/webview_screen/urlLauncher.ts' },
   { name: 'expo-linear-gradient', owner: 'src/screens/webview_screen/LoadingOverlay.tsx' },
   { name: '@react-native-masked-view/masked-view', owner: 'src/screens/webview_screen/LoadingOverlay.tsx' },
 ];
@@ -19,9 +20,13 @@ const restrictAllBut = (exempt) => ({
     {
       paths: nativeOwners
         .filter(({ owner }) => !exempt.includes(owner))
-        .map(({ name, owner }) => ({ name, message: `Only ${owner} imports ${name}.` })),
+        .map(({ name, importNames, owner }) =>
+          importNames
+            ? { name, importNames, message: `Only ${owner} imports ${importNames.join(', ')} from ${name}.` }
+            : { name, message: `Only ${owner} imports ${name}.` },
+        ),
       patterns: nativeOwners
-        .filter(({ owner }) => !exempt.includes(owner))
+        .filter(({ owner, importNames }) => !exempt.includes(owner) && !importNames)
         .map(({ name, owner }) => ({ group: [`${name}/*`], message: `Only ${owner} imports ${name}.` })),
     },
   ],

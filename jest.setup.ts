@@ -44,3 +44,20 @@ Object.assign(expoGlobal.modules, {
     removeListeners: jest.fn(),
   },
 });
+
+// The React Native preset replaces all of `Linking` with a stub; run the real module over its
+// Android TurboModule instead. Answers: every URL can be opened, and opening it succeeds.
+jest.unmock('react-native/Libraries/Linking/Linking');
+jest.mock('react-native/Libraries/Linking/NativeIntentAndroid', () => ({
+  __esModule: true,
+  default: {
+    getInitialURL: jest.fn(async () => null),
+    canOpenURL: jest.fn(async () => true),
+    openURL: jest.fn(async () => true),
+    openSettings: jest.fn(async () => true),
+    sendIntent: jest.fn(async () => undefined),
+  },
+}));
+
+// expo-web-browser needs nothing here: jest-expo already stands in for its `ExpoWebBrowser` native
+// module, built from the module list in NativeModules, and tests set what it answers.

@@ -312,6 +312,8 @@ const checks = [
     },
   },
   // Package visibility: one entry for each kind of link that the app hands to the system.
+  queryIntent('android.intent.action.VIEW', 'mailto'),
+  queryIntent('android.intent.action.VIEW', 'whatsapp'),
   queryIntent('android.intent.action.VIEW', 'https'),
 ];
 

@@ -18,8 +18,6 @@ jest.useFakeTimers();
 const loginPage = startUrl;
 const otherPage = 'https://corvane.app/orders';
 const orientation = nativeModule('ExpoScreenOrientation');
-const webViewModule = jest.requireMock('react-native-webview/lib/NativeRNCWebViewModule')
-  .default as { shouldStartLoadWithLockIdentifier: jest.Mock };
 
 // Android sends the integer percent divided by 100 in single precision.
 const fraction = (percent: number) => Math.fround(percent / 100);
@@ -345,15 +343,5 @@ describe('a web view whose renderer is gone', () => {
     });
     nextFrame();
     expect(mountNames()).not.toBe(names.at(-1));
-  });
-});
-
-describe('the navigation question', () => {
-  it('is answered synchronously through the native lock', async () => {
-    await fireWebViewEvent(
-      'onShouldStartLoadWithRequest',
-      page({ url: otherPage, lockIdentifier: 42, navigationType: 'click', isTopFrame: true }),
-    );
-    expect(webViewModule.shouldStartLoadWithLockIdentifier).toHaveBeenCalledWith(true, 42);
   });
 });

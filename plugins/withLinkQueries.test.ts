@@ -1,0 +1,78 @@
+import { XML, type AndroidConfig, type ExportedConfig } from 'expo/config-plugins';
+
+import withLinkQueries from './withLinkQueries';
+
+type Manifest = AndroidConfig.Manifest.AndroidManifest;
+
+// Runs the plugin's manifest mod the way prebuild does, on a manifest parsed from XML text.
+async function applyPlugin(xml: string, times = 1): Promise<string> {
+  let manifest = (await XML.parseXMLAsync(xml)) as unknown as Manifest;
+  for (let run = 0; run < times; run++) {
+    const config = withLinkQueries({ name: 'corvane', slug: 'corvane' }) as ExportedConfig;
+    const mod = config.mods!.android!.manifest!;
+    const result = await mod({
+      ...config,
+      modResults: manifest,
+      modRequest: {
+        projectRoot: '/project',
+        platformProjectRoot: '/project/android',
+        modName: 'manifest',
+        platform: 'android',
+        introspect: false,
+      },
+    } as never);
+    manifest = (result as { modResults: Manifest }).modResults;
+  }
+  return XML.format(manifest);
+}
+
+const viewQuery = (scheme: string) =>
+  `<intent>\n      <action android:name="android.intent.action.VIEW"/>\n      <data android:scheme="${scheme}"/>\n    </intent>`;
+
+// The <queries> block of Expo's bare template: browsers, for links with the BROWSABLE category.
+const templateQuery = `<intent>
+      <action android:name="android.intent.action.VIEW"/>
+      <category android:name="android.intent.category.BROWSABLE"/>
+      <data android:scheme="https"/>
+    </intent>`;
+
+const manifestWith = (queries: string) => `<manifest xmlns:android="http://schemas.android.com/apk/res/android">
+  <uses-permission android:name="android.permission.INTERNET"/>
+  ${queries}
+  <application android:name=".MainApplication"/>
+</manifest>`;
+
+describe('withLinkQueries', () => {
+  it('adds a VIEW query for mailto, whatsapp and https after the queries already there', async () => {
+    const xml = await applyPlugin(manifestWith(`<queries>\n    ${templateQuery}\n  </queries>`));
+
+    expect(xml).toContain(
+      `<queries>\n    ${templateQuery}\n    ${viewQuery('mailto')}\n    ${viewQuery('whatsapp')}\n    ${viewQuery('https')}\n  </queries>`,
+    );
+    expect(xml).toContain('<uses-permission android:name="android.permission.INTERNET"/>');
+    expect(xml).toContain('<application android:name=".MainApplication"/>');
+  });
+
+  it('creates the queries in a manifest that has none', async () => {
+    const xml = await applyPlugin(manifestWith(''));
+
+    expect(xml).toContain(
+      `<queries>\n    ${viewQuery('mailto')}\n    ${viewQuery('whatsapp')}\n    ${viewQuery('https')}\n  </queries>`,
+    );
+  });
+
+  it('adds nothing when prebuild runs it again', async () => {
+    const source = manifestWith(`<queries>\n    ${templateQuery}\n  </queries>`);
+    expect(await applyPlugin(source, 2)).toBe(await applyPlugin(source, 1));
+  });
+
+  it('keeps a query for one of the schemes that is already there, in its own block', async () => {
+    const xml = await applyPlugin(
+      manifestWith(`<queries>\n    <package android:name="com.example"/>\n  </queries>\n  <queries>\n    ${viewQuery('whatsapp')}\n  </queries>`),
+    );
+
+    expect(xml.match(/android:scheme="whatsapp"/g)).toHaveLength(1);
+    expect(xml.match(/android:scheme="mailto"/g)).toHaveLength(1);
+    expect(xml).toContain('<package android:name="com.example"/>');
+  });
+});
