@@ -26,6 +26,7 @@ require.extensions['.ts'] = (module, filename) => {
 const { parseUrl } = require('../src/screens/webview_screen/parsedUrl.ts');
 const { decideNavigation } = require('../src/screens/webview_screen/navigationPolicy.ts');
 const { siteHost, messengerLinkHost } = require('../src/constants.ts');
+const { randomSource } = require('../src/testing/seededRandom.ts');
 
 // The copy Expo itself resolves, wherever npm placed it.
 const expoDir = path.dirname(require.resolve('expo/package.json', { paths: [root] }));
@@ -36,21 +37,6 @@ const polyfillVersion = require(path.join(path.dirname(polyfillPath), '..', 'pac
 const quick = process.argv.includes('--quick');
 
 // ---- corpus ---------------------------------------------------------------------------------
-
-// mulberry32, seeded: the same corpus on every run and machine.
-function randomSource(seed) {
-  let state = seed >>> 0;
-  const next = () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-  const below = (n) => Math.floor(next() * n);
-  const pick = (items) => items[below(items.length)];
-  return { next, below, pick };
-}
 
 const random = randomSource(0xc0ffee);
 const WORD = 'abcdefghijklmnopqrstuvwxyzABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789-_';

@@ -1,4 +1,5 @@
 import { messengerLinkHost } from '../../constants';
+import { randomSource } from '../../testing/seededRandom';
 import { decideNavigation, type HandOffs } from './navigationPolicy';
 import { parseUrl, type ParsedUrl } from './parsedUrl';
 
@@ -28,21 +29,6 @@ function referenceParse(text: string): ParsedUrl {
     host,
     text: scheme + afterScheme.slice(0, hostStart) + host + afterScheme.slice(hostStart + host.length),
   };
-}
-
-// mulberry32: a small seeded generator, so that a failure names a case that can be run again.
-function randomSource(seed: number) {
-  let state = seed >>> 0;
-  const next = () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-  const below = (n: number) => Math.floor(next() * n);
-  const pick = <T>(items: readonly T[]) => items[below(items.length)]!;
-  return { next, below, pick };
 }
 
 // Pieces chosen to sit on the policy's boundaries: its schemes and hosts in several cases, their
