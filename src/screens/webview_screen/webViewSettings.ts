@@ -357,34 +357,42 @@ type Mapped<K extends keyof WebViewSettings> = (
 /** A setting react-native-webview has no prop for, with what happens instead. */
 export type Dropped = { readonly dropped: string };
 
-const byName = <T extends string | number>(names: Record<T, string>) => names;
-const cacheModeNames = byName<number>({
+// Each member of an enumeration by the name the library takes for it.
+type LibraryNames<E extends Record<string, number>, P extends keyof WebViewLibraryProps> = Record<
+  ValueOf<E>,
+  WebViewLibraryProps[P]
+>;
+
+const cacheModeNames: LibraryNames<typeof CacheMode, 'cacheMode'> = {
   [CacheMode.DEFAULT]: 'LOAD_DEFAULT',
   [CacheMode.CACHE_ELSE_NETWORK]: 'LOAD_CACHE_ELSE_NETWORK',
   [CacheMode.NO_CACHE]: 'LOAD_NO_CACHE',
   [CacheMode.CACHE_ONLY]: 'LOAD_CACHE_ONLY',
-}) as Record<number, WebViewLibraryProps['cacheMode']>;
-const mixedContentNames = byName<number>({
+};
+const mixedContentNames: LibraryNames<typeof MixedContentMode, 'mixedContentMode'> = {
   [MixedContentMode.ALWAYS_ALLOW]: 'always',
   [MixedContentMode.NEVER_ALLOW]: 'never',
   [MixedContentMode.COMPATIBILITY_MODE]: 'compatibility',
-}) as Record<number, WebViewLibraryProps['mixedContentMode']>;
-const overScrollNames = byName<number>({
+};
+const overScrollNames: LibraryNames<typeof OverScrollMode, 'overScrollMode'> = {
   [OverScrollMode.ALWAYS]: 'always',
   [OverScrollMode.IF_CONTENT_SCROLLS]: 'content',
   [OverScrollMode.NEVER]: 'never',
-}) as Record<number, WebViewLibraryProps['overScrollMode']>;
-const insetAdjustmentNames = byName<number>({
+};
+const insetAdjustmentNames: LibraryNames<
+  typeof ContentInsetAdjustmentBehavior,
+  'contentInsetAdjustmentBehavior'
+> = {
   [ContentInsetAdjustmentBehavior.AUTOMATIC]: 'automatic',
   [ContentInsetAdjustmentBehavior.SCROLLABLE_AXES]: 'scrollableAxes',
   [ContentInsetAdjustmentBehavior.NEVER]: 'never',
   [ContentInsetAdjustmentBehavior.ALWAYS]: 'always',
-}) as Record<number, WebViewLibraryProps['contentInsetAdjustmentBehavior']>;
-const contentModeNames = byName<number>({
+};
+const contentModeNames: LibraryNames<typeof PreferredContentMode, 'contentMode'> = {
   [PreferredContentMode.RECOMMENDED]: 'recommended',
   [PreferredContentMode.MOBILE]: 'mobile',
   [PreferredContentMode.DESKTOP]: 'desktop',
-}) as Record<number, WebViewLibraryProps['contentMode']>;
+};
 
 // Pinch zoom on Android needs both zoom support and the built-in zoom mechanisms; the library
 // has no prop for zoom support, so zoom off turns the built-in mechanisms off.
