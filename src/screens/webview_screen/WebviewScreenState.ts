@@ -9,8 +9,8 @@ import {
   type WebViewController,
 } from './webViewController';
 
-export const progressLinePrefix = 'progress ...........';
-export const pageFinishedLinePrefix = 'Page finished loading: ';
+const progressLinePrefix = 'progress ...........';
+const pageFinishedLinePrefix = 'Page finished loading: ';
 
 // A renderer that keeps dying (a page that exhausts memory, say) must not turn into a tight
 // loop of re-creations.

@@ -15,7 +15,7 @@ export type NativePageEvent = {
 };
 
 /** A native event as React Native delivers it to a host component's handler. */
-export function syntheticEvent<T>(nativeEvent: T) {
+function syntheticEvent<T>(nativeEvent: T) {
   let prevented = false;
   return {
     nativeEvent,
@@ -35,10 +35,6 @@ type HostInstance = ReturnType<typeof screen.UNSAFE_getByType>;
 
 export function hostWebView(): HostInstance {
   return screen.UNSAFE_getByType('RNCWebView' as never);
-}
-
-export function queryHostWebView(): HostInstance | null {
-  return screen.UNSAFE_queryByType('RNCWebView' as never);
 }
 
 /** Fires one of the host's native events and lets what it started settle. */
