@@ -5,13 +5,13 @@ const expoConfig = require('eslint-config-expo/flat');
 // Each native library has exactly one owner file, so that its behaviour, its traps and the test
 // mocks aimed at it live in one place. Everything else goes through that owner.
 const nativeOwners = [
-  { name: 'react-native-webview', owner: 'src/screens/webview_screen/SiteWebView.tsx' },
+  { name: 'react-native-webview', owner: 'src/screens/webview_screen/webView/SiteWebView.tsx' },
   { name: 'expo-splash-screen', owner: 'src/main.tsx' },
   { name: 'expo-screen-orientation', owner: 'src/screens/webview_screen/orientation.ts' },
-  { name: 'expo-web-browser', owner: 'src/screens/webview_screen/urlLauncher.ts' },
-  { name: 'react-native', importNames: ['Linking'], owner: 'src/screens/webview_screen/urlLauncher.ts' },
-  { name: 'expo-linear-gradient', owner: 'src/screens/webview_screen/LoadingOverlay.tsx' },
-  { name: '@react-native-masked-view/masked-view', owner: 'src/screens/webview_screen/LoadingOverlay.tsx' },
+  { name: 'expo-web-browser', owner: 'src/screens/webview_screen/navigation/urlLauncher.ts' },
+  { name: 'react-native', importNames: ['Linking'], owner: 'src/screens/webview_screen/navigation/urlLauncher.ts' },
+  { name: 'expo-linear-gradient', owner: 'src/screens/webview_screen/loadingOverlay/LoadingOverlay.tsx' },
+  { name: '@react-native-masked-view/masked-view', owner: 'src/screens/webview_screen/loadingOverlay/LoadingOverlay.tsx' },
 ];
 
 const restrictAllBut = (exempt) => ({

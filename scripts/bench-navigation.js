@@ -23,8 +23,8 @@ require.extensions['.ts'] = (module, filename) => {
   });
   module._compile(outputText, filename);
 };
-const { parseUrl } = require('../src/screens/webview_screen/parsedUrl.ts');
-const { decideNavigation } = require('../src/screens/webview_screen/navigationPolicy.ts');
+const { parseUrl } = require('../src/screens/webview_screen/navigation/parsedUrl.ts');
+const { decideNavigation } = require('../src/screens/webview_screen/navigation/navigationPolicy.ts');
 const { siteHost, messengerLinkHost } = require('../src/constants.ts');
 const { randomSource } = require('../src/testing/seededRandom.ts');
 

@@ -3,9 +3,9 @@ import { KeyboardAvoidingView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { BackNavigationGuard } from './BackNavigationGuard';
-import { LoadingOverlay } from './LoadingOverlay';
-import { SiteWebView } from './SiteWebView';
-import { createWebViewSettings } from './webViewSettings';
+import { LoadingOverlay } from './loadingOverlay/LoadingOverlay';
+import { SiteWebView } from './webView/SiteWebView';
+import { createWebViewSettings } from './webView/webViewSettings';
 import { WebviewScreenState } from './WebviewScreenState';
 
 export interface WebviewScreenProps {

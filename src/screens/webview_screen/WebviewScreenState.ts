@@ -1,13 +1,13 @@
-import { handOffs } from './handOffs';
-import * as policy from './navigationPolicy';
+import { handOffs } from './navigation/handOffs';
+import * as policy from './navigation/navigationPolicy';
 import { allowAllOrientations, allowLandscapeOnly } from './orientation';
-import type { ParsedUrl } from './parsedUrl';
-import type { SiteWebViewEvents } from './SiteWebView';
+import type { ParsedUrl } from './navigation/parsedUrl';
+import type { SiteWebViewEvents } from './webView/SiteWebView';
 import {
   getWebViewController,
   setWebViewController,
   type WebViewController,
-} from './webViewController';
+} from './webView/webViewController';
 
 const progressLinePrefix = 'progress ...........';
 const pageFinishedLinePrefix = 'Page finished loading: ';

@@ -1,4 +1,4 @@
-import { messengerLinkHost } from '../../constants';
+import { messengerLinkHost } from '../../../constants';
 import type { ParsedUrl } from './parsedUrl';
 
 /** The answer to the web view: load the URL, or stay on the current page. */

@@ -2,7 +2,7 @@ import RNCWebViewModule from 'react-native-webview/lib/NativeRNCWebViewModule';
 
 import { handOffs } from './handOffs';
 import { navigationCases } from './navigationCases.fixture';
-import { fireWebViewEvent, renderApp } from './testing/webViewHost';
+import { fireWebViewEvent, renderApp } from '../testing/webViewHost';
 
 // The whole road of a navigation question on a phone: the native view holds the navigation
 // behind a lock and asks through the RNCWebView host component; the library's JavaScript, the

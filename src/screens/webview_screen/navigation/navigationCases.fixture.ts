@@ -1,4 +1,4 @@
-import { messengerLinkHost, siteHost, startUrl } from '../../constants';
+import { messengerLinkHost, siteHost, startUrl } from '../../../constants';
 import type { HandOffs, NavigationDecision } from './navigationPolicy';
 
 /** One navigation the web view may ask about, with what the policy must do about it. */

@@ -1,5 +1,5 @@
-import { messengerLinkHost } from '../../constants';
-import { randomSource } from '../../testing/seededRandom';
+import { messengerLinkHost } from '../../../constants';
+import { randomSource } from '../../../testing/seededRandom';
 import { decideNavigation, type HandOffs } from './navigationPolicy';
 import { parseUrl, type ParsedUrl } from './parsedUrl';
 

@@ -2,9 +2,9 @@ import { memo, useMemo, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { WebView, type WebViewProps } from 'react-native-webview';
 
-import { reportUnhandledRejection, startUnawaited } from '../../rejectionTracker';
-import type { NavigationDecision } from './navigationPolicy';
-import { parseUrl, type ParsedUrl } from './parsedUrl';
+import { reportUnhandledRejection, startUnawaited } from '../../../rejectionTracker';
+import type { NavigationDecision } from '../navigation/navigationPolicy';
+import { parseUrl, type ParsedUrl } from '../navigation/parsedUrl';
 import type { WebViewController } from './webViewController';
 import {
   fullscreenReporterScript,

@@ -1,4 +1,4 @@
-import { messengerLinkHost } from '../../constants';
+import { messengerLinkHost } from '../../../constants';
 import { navigationCases } from './navigationCases.fixture';
 import { decideNavigation, type HandOffs } from './navigationPolicy';
 import { parseUrl } from './parsedUrl';

@@ -1,6 +1,6 @@
 import ExpoWebBrowser from 'expo-web-browser/build/ExpoWebBrowser';
 
-import { messengerLinkHost } from '../../constants';
+import { messengerLinkHost } from '../../../constants';
 import { handOffs } from './handOffs';
 import { decideNavigation, type HandOffs } from './navigationPolicy';
 import { parseUrl } from './parsedUrl';
