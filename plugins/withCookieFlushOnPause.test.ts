@@ -1,0 +1,125 @@
+import type { ExportedConfig } from 'expo/config-plugins';
+
+import { kotlinSyntaxErrors } from '../scripts/kotlinSyntax';
+import withCookieFlushOnPause from './withCookieFlushOnPause';
+
+type MainActivity = { path: string; language: 'kt' | 'java'; contents: string };
+
+// Runs the plugin's main-activity mod the way prebuild does, `times` times over its own output.
+async function applyPlugin(contents: string, times = 1, language: MainActivity['language'] = 'kt'): Promise<string> {
+  let file: MainActivity = { path: `/project/android/app/src/main/java/MainActivity.${language}`, language, contents };
+  for (let run = 0; run < times; run++) {
+    const config = withCookieFlushOnPause({ name: 'corvane', slug: 'corvane' }) as ExportedConfig;
+    const mod = config.mods!.android!.mainActivity!;
+    const result = await mod({
+      ...config,
+      modResults: file,
+      modRequest: {
+        projectRoot: '/project',
+        platformProjectRoot: '/project/android',
+        modName: 'mainActivity',
+        platform: 'android',
+        introspect: false,
+      },
+    } as never);
+    file = (result as { modResults: MainActivity }).modResults;
+  }
+  return file.contents;
+}
+
+const flush = 'android.webkit.CookieManager.getInstance().flush()';
+
+const activity = (members: string) => `package app.corvane.mobile
+
+import android.os.Bundle
+import com.facebook.react.ReactActivity
+
+class MainActivity : ReactActivity() {
+  override fun onCreate(savedInstanceState: Bundle?) {
+    super.onCreate(null)
+  }
+${members}
+  override fun getMainComponentName(): String = "main"
+}
+`;
+
+// What Expo's template holds today: no onPause of its own.
+const template = activity('');
+// A template that pauses something of its own: the flush joins that override.
+const templateWithOnPause = activity(`
+  override fun onPause() {
+    super.onPause()
+    pauseSomething()
+  }
+`);
+
+/** The onPause bodies, each as its statements in order, comments dropped. */
+function onPauseBodies(kotlin: string): string[][] {
+  return [...kotlin.matchAll(/override fun onPause\(\) \{\n([\s\S]*?)\n {2}\}/g)].map((match) =>
+    match[1]
+      .split('\n')
+      .map((line) => line.trim())
+      .filter((line) => line !== '' && !line.startsWith('//')),
+  );
+}
+
+describe('withCookieFlushOnPause', () => {
+  // The fixtures stand for the two shapes a generated MainActivity.kt can take: with and without
+  // an onPause override of its own. Android requires super.onPause(); the flush comes after it.
+  it.each([
+    ['adds an onPause override to an activity without one', template, ['super.onPause()', flush]],
+    ['joins an onPause override already there', templateWithOnPause, ['super.onPause()', flush, 'pauseSomething()']],
+  ])('%s, as Kotlin that parses, and the same on every further prebuild', async (_, source, body) => {
+    const once = await applyPlugin(source);
+
+    expect(onPauseBodies(once)).toEqual([body]);
+    expect(await kotlinSyntaxErrors(once)).toEqual([]);
+    expect(await applyPlugin(source, 3)).toBe(once);
+  });
+
+  it('keeps the rest of the activity as it was', async () => {
+    const merged = await applyPlugin(template);
+    const withoutBlock = merged.replace(/^ {2}\/\/ @generated begin corvane-cookie-flush[\s\S]*?@generated end corvane-cookie-flush\n/m, '');
+
+    expect(withoutBlock).toBe(template);
+  });
+
+  it('replaces the block of an earlier plugin version instead of adding a second', async () => {
+    const earlier = template.replace(
+      'class MainActivity : ReactActivity() {\n',
+      'class MainActivity : ReactActivity() {\n' +
+        '  // @generated begin corvane-cookie-flush - expo prebuild (DO NOT MODIFY) sync-0000\n' +
+        '  override fun onPause() {\n    super.onPause()\n  }\n' +
+        '  // @generated end corvane-cookie-flush\n',
+    );
+
+    expect(await applyPlugin(earlier)).toBe(await applyPlugin(template));
+  });
+
+  it('moves the flush into an onPause override that the template gains after an earlier prebuild', async () => {
+    // The project was prebuilt before the template had its own onPause, then the template changed.
+    const ourOverride = (await applyPlugin(template)).match(/^ {2}\/\/ @generated begin[\s\S]*?@generated end \S+\n/m)![0];
+    const upgraded = templateWithOnPause.replace(
+      'class MainActivity : ReactActivity() {\n',
+      `class MainActivity : ReactActivity() {\n${ourOverride}`,
+    );
+
+    const merged = await applyPlugin(upgraded);
+
+    expect(onPauseBodies(merged)).toEqual([['super.onPause()', flush, 'pauseSomething()']]);
+    expect(merged).toBe(await applyPlugin(templateWithOnPause));
+  });
+
+  it.each([
+    ['an expression body', activity('  override fun onPause() = super.onPause()\n')],
+    ['no super call on a line of its own', activity('  override fun onPause() { super.onPause(); pauseSomething() }\n')],
+  ])('fails the prebuild for an onPause override with %s rather than write a broken one', async (_, source) => {
+    await expect(applyPlugin(source)).rejects.toThrow(`cannot place ${flush} after it`);
+  });
+
+  it('fails the prebuild for a Java main activity', async () => {
+    await expect(applyPlugin('public class MainActivity extends ReactActivity {}', 1, 'java')).rejects.toThrow(
+      'edits a Kotlin MainActivity',
+    );
+  });
+});
