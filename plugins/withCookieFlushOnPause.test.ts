@@ -1,6 +1,6 @@
 import type { ExportedConfig } from 'expo/config-plugins';
 
-import { kotlinSyntaxErrors } from '../scripts/kotlinSyntax';
+import { readKotlin } from '../scripts/kotlinSource';
 import withCookieFlushOnPause from './withCookieFlushOnPause';
 
 type MainActivity = { path: string; language: 'kt' | 'java'; contents: string };
@@ -28,6 +28,8 @@ async function applyPlugin(contents: string, times = 1, language: MainActivity['
 }
 
 const flush = 'android.webkit.CookieManager.getInstance().flush()';
+// The plugin's tagged block, from its begin line to its end line.
+const ourBlock = /^ *\/\/ @generated begin corvane-cookie-flush [\s\S]*?\/\/ @generated end corvane-cookie-flush\n/m;
 
 const activity = (members: string) => `package app.corvane.mobile
 
@@ -53,14 +55,10 @@ const templateWithOnPause = activity(`
   }
 `);
 
-/** The onPause bodies, each as its statements in order, comments dropped. */
-function onPauseBodies(kotlin: string): string[][] {
-  return [...kotlin.matchAll(/override fun onPause\(\) \{\n([\s\S]*?)\n {2}\}/g)].map((match) =>
-    match[1]
-      .split('\n')
-      .map((line) => line.trim())
-      .filter((line) => line !== '' && !line.startsWith('//')),
-  );
+/** The statements of each onPause function, in order; and the syntax errors of the whole file. */
+async function readOnPause(kotlin: string) {
+  const { syntaxErrors, functions } = await readKotlin(kotlin);
+  return { syntaxErrors, onPause: functions.filter((f) => f.name === 'onPause').map((f) => f.statements) };
 }
 
 describe('withCookieFlushOnPause', () => {
@@ -72,16 +70,13 @@ describe('withCookieFlushOnPause', () => {
   ])('%s, as Kotlin that parses, and the same on every further prebuild', async (_, source, body) => {
     const once = await applyPlugin(source);
 
-    expect(onPauseBodies(once)).toEqual([body]);
-    expect(await kotlinSyntaxErrors(once)).toEqual([]);
+    expect(await readOnPause(once)).toEqual({ syntaxErrors: [], onPause: [body] });
     expect(await applyPlugin(source, 3)).toBe(once);
   });
 
   it('keeps the rest of the activity as it was', async () => {
     const merged = await applyPlugin(template);
-    const withoutBlock = merged.replace(/^ {2}\/\/ @generated begin corvane-cookie-flush[\s\S]*?@generated end corvane-cookie-flush\n/m, '');
-
-    expect(withoutBlock).toBe(template);
+    expect(merged.replace(ourBlock, '')).toBe(template);
   });
 
   it('replaces the block of an earlier plugin version instead of adding a second', async () => {
@@ -98,7 +93,7 @@ describe('withCookieFlushOnPause', () => {
 
   it('moves the flush into an onPause override that the template gains after an earlier prebuild', async () => {
     // The project was prebuilt before the template had its own onPause, then the template changed.
-    const ourOverride = (await applyPlugin(template)).match(/^ {2}\/\/ @generated begin[\s\S]*?@generated end \S+\n/m)![0];
+    const ourOverride = ourBlock.exec(await applyPlugin(template))![0];
     const upgraded = templateWithOnPause.replace(
       'class MainActivity : ReactActivity() {\n',
       `class MainActivity : ReactActivity() {\n${ourOverride}`,
@@ -106,13 +101,16 @@ describe('withCookieFlushOnPause', () => {
 
     const merged = await applyPlugin(upgraded);
 
-    expect(onPauseBodies(merged)).toEqual([['super.onPause()', flush, 'pauseSomething()']]);
+    expect(await readOnPause(merged)).toEqual({
+      syntaxErrors: [],
+      onPause: [['super.onPause()', flush, 'pauseSomething()']],
+    });
     expect(merged).toBe(await applyPlugin(templateWithOnPause));
   });
 
   it.each([
     ['an expression body', activity('  override fun onPause() = super.onPause()\n')],
-    ['no super call on a line of its own', activity('  override fun onPause() { super.onPause(); pauseSomething() }\n')],
+    ['no super call on a line of its own', activity('  override fun onPause() { super.onPause(); pause() }\n')],
   ])('fails the prebuild for an onPause override with %s rather than write a broken one', async (_, source) => {
     await expect(applyPlugin(source)).rejects.toThrow(`cannot place ${flush} after it`);
   });

@@ -2,10 +2,13 @@
 // Generates the Android project from app.json and the config plugins in a scratch copy of the repo
 // and checks the settings that the app relies on but no JavaScript test can see: they live in
 // AndroidManifest.xml, the resource values and MainActivity.kt that `expo prebuild` writes.
+// A second prebuild then runs over the generated project, as it does on a developer's machine,
+// and must change nothing.
 //
 // Prebuild copies the template inside the installed `expo` package and needs no network.
 const fs = require('node:fs');
 const path = require('node:path');
+const { readKotlin } = require('./kotlinSource');
 const { repoRoot, withTempDir, runExpo, runChecks, main } = require('./support');
 
 // xml2js comes with Expo's config plugins, which read and write these same files with it.
@@ -40,7 +43,9 @@ const notCopied = new Set(['node_modules', '.git', 'android', 'ios', '.expo', 'd
  *   nightColours: Map<string, string>,
  *   styles: Map<string, Style>,
  *   mainActivitySource: string,
+ *   mainActivityKotlin: import('./kotlinSource').KotlinSource,
  *   drawableDirs: (name: string) => string[],
+ *   secondPrebuildChanges: string[],
  * }} Generated
  */
 
@@ -133,8 +138,11 @@ function style(g, reference) {
   return found;
 }
 
-/** @param {string} projectDir @returns {Generated} */
-function readGenerated(projectDir) {
+/**
+ * @param {string} projectDir
+ * @returns {Promise<Omit<Generated, 'secondPrebuildChanges'>>}
+ */
+async function readGenerated(projectDir) {
   const appDir = path.join(projectDir, 'android', 'app');
   const mainDir = path.join(appDir, 'src', 'main');
   const resDir = path.join(mainDir, 'res');
@@ -162,6 +170,7 @@ function readGenerated(projectDir) {
     activityClass = namespace + activityName;
   }
 
+  const mainActivitySource = fs.readFileSync(`${path.join(mainDir, 'java', ...activityClass.split('.'))}.kt`, 'utf8');
   return {
     packageJson: JSON.parse(fs.readFileSync(path.join(projectDir, 'package.json'), 'utf8')),
     application,
@@ -178,7 +187,8 @@ function readGenerated(projectDir) {
     colours: resourceValues(path.join(resDir, 'values', 'colors.xml'), 'color'),
     nightColours: resourceValues(path.join(resDir, 'values-night', 'colors.xml'), 'color'),
     styles: styleValues(path.join(resDir, 'values', 'styles.xml')),
-    mainActivitySource: fs.readFileSync(`${path.join(mainDir, 'java', ...activityClass.split('.'))}.kt`, 'utf8'),
+    mainActivitySource,
+    mainActivityKotlin: await readKotlin(mainActivitySource),
     drawableDirs: (name) =>
       fs
         .readdirSync(resDir)
@@ -311,11 +321,74 @@ const checks = [
       if (!mode.split('|').includes('adjustResize')) throw new Error(`android:windowSoftInputMode is "${mode}"`);
     },
   },
+  {
+    name: 'MainActivity.kt parses as Kotlin',
+    check: (g) => {
+      const errors = g.mainActivityKotlin.syntaxErrors;
+      if (errors.length > 0) throw new Error(errors.join('; '));
+    },
+  },
+  {
+    name: 'MainActivity flushes the cookies once, in its one onPause, after super.onPause()',
+    check: (g) => {
+      // The engine writes new cookies to disk only now and then, and Android may end the process
+      // of a paused activity without warning.
+      const flush = 'android.webkit.CookieManager.getInstance().flush()';
+      const flushes = g.mainActivitySource.split('CookieManager.getInstance().flush()').length - 1;
+      expectEqual(flushes, 1, 'the number of cookie flushes in MainActivity.kt');
+      const onPause = g.mainActivityKotlin.functions.filter((f) => f.name === 'onPause');
+      expectEqual(onPause.length, 1, 'the number of onPause functions');
+      const statements = onPause[0].statements;
+      const superCall = statements.indexOf('super.onPause()');
+      if (superCall < 0) throw new Error(`onPause does not call super.onPause(): ${statements.join('; ')}`);
+      if (statements.indexOf(flush) < superCall) {
+        throw new Error(`onPause does not call ${flush} after super.onPause(): ${statements.join('; ')}`);
+      }
+    },
+  },
+  {
+    name: 'a second prebuild changes no file under android/',
+    check: (g) => {
+      // Each config plugin merges its part in a way that finds its own earlier output.
+      if (g.secondPrebuildChanges.length > 0) throw new Error(g.secondPrebuildChanges.join(', '));
+    },
+  },
   // Package visibility: one entry for each kind of link that the app hands to the system.
   queryIntent('android.intent.action.VIEW', 'mailto'),
   queryIntent('android.intent.action.VIEW', 'whatsapp'),
   queryIntent('android.intent.action.VIEW', 'https'),
 ];
+
+/**
+ * Every file under `dir` as its path relative to `dir` and its contents.
+ * @param {string} dir
+ * @returns {Map<string, Buffer>}
+ */
+function readTree(dir) {
+  const files = new Map();
+  for (const entry of fs.readdirSync(dir, { recursive: true, withFileTypes: true })) {
+    if (!entry.isFile()) continue;
+    const file = path.join(entry.parentPath, entry.name);
+    files.set(path.relative(dir, file), fs.readFileSync(file));
+  }
+  return files;
+}
+
+/**
+ * The files that differ between two trees, each with what happened to it.
+ * @param {Map<string, Buffer>} before
+ * @param {Map<string, Buffer>} after
+ */
+function treeChanges(before, after) {
+  const changes = [];
+  for (const [file, contents] of after) {
+    const earlier = before.get(file);
+    if (!earlier) changes.push(`added ${file}`);
+    else if (!earlier.equals(contents)) changes.push(`changed ${file}`);
+  }
+  for (const file of before.keys()) if (!after.has(file)) changes.push(`removed ${file}`);
+  return changes.sort();
+}
 
 main(() =>
   withTempDir('corvane-prebuild-', async (projectDir) => {
@@ -324,7 +397,14 @@ main(() =>
       filter: (source) => !notCopied.has(path.relative(repoRoot, source).split(path.sep)[0]),
     });
     fs.symlinkSync(path.join(repoRoot, 'node_modules'), path.join(projectDir, 'node_modules'), 'dir');
-    await runExpo(['prebuild', '--platform', 'android', '--no-install'], projectDir);
-    runChecks('Android prebuild', checks, readGenerated(projectDir));
+    const prebuild = () => runExpo(['prebuild', '--platform', 'android', '--no-install'], projectDir);
+    const androidDir = path.join(projectDir, 'android');
+    await prebuild();
+    const generated = await readGenerated(projectDir);
+    const firstTree = readTree(androidDir);
+    // Without --clean, prebuild keeps the native project and runs every config plugin over it again.
+    await prebuild();
+    const secondPrebuildChanges = treeChanges(firstTree, readTree(androidDir));
+    runChecks('Android prebuild', checks, { ...generated, secondPrebuildChanges });
   }),
 );
