@@ -51,10 +51,10 @@ function addLinkQueries(androidManifest) {
 }
 
 /** @type {import('expo/config-plugins').ConfigPlugin} */
-const withLinkQueries = (config) =>
+const withIntentQueries = (config) =>
   withAndroidManifest(config, (modConfig) => {
     addLinkQueries(modConfig.modResults);
     return modConfig;
   });
 
-module.exports = withLinkQueries;
+module.exports = withIntentQueries;

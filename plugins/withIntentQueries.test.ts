@@ -1,6 +1,6 @@
 import { XML, type AndroidConfig, type ExportedConfig } from 'expo/config-plugins';
 
-import withLinkQueries from './withLinkQueries';
+import withIntentQueries from './withIntentQueries';
 
 type Manifest = AndroidConfig.Manifest.AndroidManifest;
 
@@ -8,7 +8,7 @@ type Manifest = AndroidConfig.Manifest.AndroidManifest;
 async function applyPlugin(xml: string, times = 1): Promise<string> {
   let manifest = (await XML.parseXMLAsync(xml)) as unknown as Manifest;
   for (let run = 0; run < times; run++) {
-    const config = withLinkQueries({ name: 'corvane', slug: 'corvane' }) as ExportedConfig;
+    const config = withIntentQueries({ name: 'corvane', slug: 'corvane' }) as ExportedConfig;
     const mod = config.mods!.android!.manifest!;
     const result = await mod({
       ...config,
@@ -42,7 +42,7 @@ const manifestWith = (queries: string) => `<manifest xmlns:android="http://schem
   <application android:name=".MainApplication"/>
 </manifest>`;
 
-describe('withLinkQueries', () => {
+describe('withIntentQueries', () => {
   it('adds a VIEW query for mailto, whatsapp and https after the queries already there', async () => {
     const xml = await applyPlugin(manifestWith(`<queries>\n    ${templateQuery}\n  </queries>`));
 
