@@ -1,50 +1,69 @@
 // @ts-check
 const { withAndroidManifest } = require('expo/config-plugins');
 
+/**
+ * An intent that the app sends to other apps: an action, and for a link the one scheme it opens.
+ * @typedef {{ action: string, scheme?: string }} Query
+ */
+
 // Since Android 11 the package manager shows an app only the other apps its manifest's <queries>
-// names: without these, `Linking.canOpenURL('mailto:…')` answers false on a phone with a mail app,
-// and the in-app browser tab finds no browser to open in.
-const VIEW = 'android.intent.action.VIEW';
-const LINK_SCHEMES = ['mailto', 'whatsapp', 'https'];
+// names, and answers as if nothing else were installed.
+/** @type {Query[]} */
+const QUERIES = [
+  // Without these, `Linking.canOpenURL('mailto:…')` answers false on a phone with a mail app, and
+  // the in-app browser tab finds no browser to open in.
+  { action: 'android.intent.action.VIEW', scheme: 'mailto' },
+  { action: 'android.intent.action.VIEW', scheme: 'whatsapp' },
+  { action: 'android.intent.action.VIEW', scheme: 'https' },
+  // The camera, for a page's file inputs. react-native-webview 13.16.1 starts its photo intent
+  // for an input with `capture` only if `resolveActivity` finds a camera app
+  // (RNCWebViewModuleImpl.startPhotoPickerIntent, android/src/main/java/com/reactnativecommunity/
+  // webview/RNCWebViewModuleImpl.java), so without the query nothing opens. Its video intent only
+  // joins the system file chooser, which resolves it itself; it is declared all the same, so the
+  // app sees the camera apps for both intents it builds.
+  { action: 'android.media.action.IMAGE_CAPTURE' },
+  { action: 'android.media.action.VIDEO_CAPTURE' },
+];
 
 /** @typedef {import('expo/config-plugins').AndroidConfig.Manifest.AndroidManifest} AndroidManifest */
 /** @typedef {NonNullable<import('expo/config-plugins').AndroidConfig.Manifest.ManifestQuery['intent']>[number]} Intent */
 
 /**
- * True when the intent already asks for VIEW on the whole scheme. A category or any data attribute
- * besides the scheme narrows what becomes visible, so such an intent does not stand in for ours.
+ * True when the intent already asks for the whole of the query. A category, or any data besides
+ * the query's one scheme, narrows what becomes visible, so such an intent does not stand in for it.
  * @param {Intent} intent
- * @param {string} scheme
+ * @param {Query} query
  */
-function asksForScheme(intent, scheme) {
+function asksFor(intent, { action, scheme }) {
   const data = intent.data ?? [];
+  const dataMatches =
+    scheme === undefined
+      ? data.length === 0
+      : data.length === 1 && data[0].$['android:scheme'] === scheme && Object.keys(data[0].$).length === 1;
   return (
-    (intent.action ?? []).some((action) => action.$['android:name'] === VIEW) &&
+    (intent.action ?? []).some((declared) => declared.$['android:name'] === action) &&
     (intent.category ?? []).length === 0 &&
-    data.length === 1 &&
-    data[0].$['android:scheme'] === scheme &&
-    Object.keys(data[0].$).length === 1
+    dataMatches
   );
 }
 
 /**
- * Adds a VIEW query for each scheme the launcher hands links to, keeping every query already there
- * and adding nothing that is there already.
+ * Adds an intent for each query that nothing there asks for yet, keeping every query already there.
  * @param {AndroidManifest} androidManifest
  */
-function addLinkQueries(androidManifest) {
+function addIntentQueries(androidManifest) {
   const { manifest } = androidManifest;
   // Typed as always present, but a manifest without <queries> parses without the key.
   const queries = (manifest.queries ??= [{}]);
   const present = queries.flatMap((query) => query.intent ?? []);
-  const missing = LINK_SCHEMES.filter((scheme) => !present.some((intent) => asksForScheme(intent, scheme)));
+  const missing = QUERIES.filter((query) => !present.some((intent) => asksFor(intent, query)));
   if (missing.length > 0) {
     const intents = (queries[0].intent ??= []);
-    for (const scheme of missing) {
-      intents.push({
-        action: [{ $: { 'android:name': VIEW } }],
-        data: [{ $: { 'android:scheme': scheme } }],
-      });
+    for (const { action, scheme } of missing) {
+      /** @type {Intent} */
+      const intent = { action: [{ $: { 'android:name': action } }] };
+      if (scheme !== undefined) intent.data = [{ $: { 'android:scheme': scheme } }];
+      intents.push(intent);
     }
   }
   return androidManifest;
@@ -53,7 +72,7 @@ function addLinkQueries(androidManifest) {
 /** @type {import('expo/config-plugins').ConfigPlugin} */
 const withIntentQueries = (config) =>
   withAndroidManifest(config, (modConfig) => {
-    addLinkQueries(modConfig.modResults);
+    addIntentQueries(modConfig.modResults);
     return modConfig;
   });
 

@@ -18,11 +18,6 @@ const xml2js = require(require.resolve('xml2js', { paths: [configPluginsDir] }))
 const appName = 'Corvane';
 const primaryColour = '#2196F3';
 const splashBackground = '#FFFFFF';
-const locationPermissions = [
-  'android.permission.ACCESS_FINE_LOCATION',
-  'android.permission.ACCESS_COARSE_LOCATION',
-  'android.permission.ACCESS_BACKGROUND_LOCATION',
-];
 
 // Everything but installed packages, git and generated output goes into the scratch project.
 const notCopied = new Set(['node_modules', '.git', 'android', 'ios', '.expo', 'dist']);
@@ -199,18 +194,44 @@ async function readGenerated(projectDir) {
 
 /**
  * A `<queries>` entry. Android 11 and later hide other apps from this one unless the manifest
- * declares the intents it sends them, so without it no handler would be found for such a link.
+ * declares the intents it sends them, so without it no handler would be found for such a link or
+ * such a camera intent.
  * @param {string} action
- * @param {string} scheme
+ * @param {string} [scheme]  for a link, the scheme it opens
  * @returns {import('./support').NamedCheck<Generated>}
  */
 const queryIntent = (action, scheme) => ({
-  name: `<queries> declares ${action.replace('android.intent.action.', '')} ${scheme}: intents`,
+  name: `<queries> declares ${action.replace(/^android\.(intent|media)\.action\./, '')}${scheme ? ` ${scheme}:` : ''} intents`,
   check: (g) => {
     const declared = g.queryIntents.some(
-      (intent) => intent.actions.includes(action) && intent.data.some((data) => data['android:scheme'] === scheme),
+      (intent) =>
+        intent.actions.includes(action) &&
+        (scheme === undefined || intent.data.some((data) => data['android:scheme'] === scheme)),
     );
-    if (!declared) throw new Error(`no <queries> <intent> with action ${action} and data scheme ${scheme}`);
+    if (!declared) {
+      throw new Error(`no <queries> <intent> with action ${action}${scheme ? ` and data scheme ${scheme}` : ''}`);
+    }
+  },
+});
+
+/**
+ * Permissions that the app must not hold. Gradle merges the libraries' manifests into this one at
+ * build time; a tools:node="remove" entry here drops the permission whichever library asks for it,
+ * so the check holds for the merged manifest too without a Gradle build.
+ * @param {string} what
+ * @param {string[]} names
+ * @returns {import('./support').NamedCheck<Generated>}
+ */
+const noPermission = (what, names) => ({
+  name: `no ${what} permission, also after merging the libraries`,
+  check: (g) => {
+    const name = (/** @type {XmlNode} */ p) => String(attribute(p, 'android:name'));
+    const removed = (/** @type {XmlNode} */ p) => attribute(p, 'tools:node') === 'remove';
+    const requested = g.permissions.filter((p) => names.includes(name(p)) && !removed(p));
+    if (requested.length > 0) throw new Error(`requested: ${requested.map(name).join(', ')}`);
+    const removedNames = new Set(g.permissions.filter(removed).map(name));
+    const kept = names.filter((permission) => !removedNames.has(permission));
+    if (kept.length > 0) throw new Error(`no tools:node="remove" for ${kept.join(', ')}`);
   },
 });
 
@@ -300,20 +321,17 @@ const checks = [
     name: 'android:allowBackup="false" on the application',
     check: (g) => expectEqual(attribute(g.application, 'android:allowBackup'), 'false', 'android:allowBackup'),
   },
-  {
-    name: 'no location permission, also after merging the libraries',
-    check: (g) => {
-      // Gradle merges the libraries' manifests into this one at build time; a tools:node="remove"
-      // entry drops that permission whichever library asks for it.
-      const name = (/** @type {XmlNode} */ p) => String(attribute(p, 'android:name'));
-      const removed = (/** @type {XmlNode} */ p) => attribute(p, 'tools:node') === 'remove';
-      const requested = g.permissions.filter((p) => locationPermissions.includes(name(p)) && !removed(p));
-      if (requested.length > 0) throw new Error(`requested: ${requested.map(name).join(', ')}`);
-      const removedNames = new Set(g.permissions.filter(removed).map(name));
-      const kept = locationPermissions.filter((permission) => !removedNames.has(permission));
-      if (kept.length > 0) throw new Error(`no tools:node="remove" for ${kept.join(', ')}`);
-    },
-  },
+  // A page's location prompt is refused without a dialog when the app holds no location permission.
+  noPermission('location', [
+    'android.permission.ACCESS_FINE_LOCATION',
+    'android.permission.ACCESS_COARSE_LOCATION',
+    'android.permission.ACCESS_BACKGROUND_LOCATION',
+  ]),
+  // Android refuses the camera intents to an app that declares CAMERA without holding it
+  // (a SecurityException) and lets one that declares none start them; so react-native-webview
+  // leaves the camera out of a file input's chooser while CAMERA is declared and not granted
+  // (RNCWebViewModuleImpl.needsCameraPermission).
+  noPermission('CAMERA', ['android.permission.CAMERA']),
   {
     name: 'main activity resizes for the keyboard (adjustResize)',
     check: (g) => {
@@ -357,6 +375,9 @@ const checks = [
   queryIntent('android.intent.action.VIEW', 'mailto'),
   queryIntent('android.intent.action.VIEW', 'whatsapp'),
   queryIntent('android.intent.action.VIEW', 'https'),
+  // The camera for a page's file inputs: photos (an input with `capture` opens it directly) and video.
+  queryIntent('android.media.action.IMAGE_CAPTURE'),
+  queryIntent('android.media.action.VIDEO_CAPTURE'),
 ];
 
 /**
