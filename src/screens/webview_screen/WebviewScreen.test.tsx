@@ -1,5 +1,5 @@
 import { act, screen } from '@testing-library/react-native';
-import { BackHandler, DeviceEventEmitter, Platform } from 'react-native';
+import { BackHandler, DeviceEventEmitter, Platform, StyleSheet } from 'react-native';
 
 import { startUrl } from '../../constants';
 import { nativeModule } from '../../testing/nativeModules';
@@ -214,6 +214,63 @@ describe('where the overlay lies', () => {
     const position = (node: Node) => children.indexOf(stackChild(node));
     expect(position(overlay)).toBeGreaterThan(position(webView));
     expect((overlay.props.onStartShouldSetResponder as () => boolean)()).toBe(true);
+  });
+});
+
+describe('the keyboard', () => {
+  // The portrait phone of jest.setup.ts: 891 high, a 24 status bar and a 48 navigation bar, so the
+  // body lies at y 24 and is 819 high. A keyboard 300 high above the navigation bar has its top
+  // edge at 543: Android reports that as keyboardDidShow's screenY (ReactRootView's
+  // checkForKeyboardEvents) and the body pads itself by 24 + 819 − 543. iOS sends its
+  // will-show and did-show notifications (RCTKeyboardObserver) and WKWebView keeps the field in
+  // view itself: the body stays as it is.
+  const keyboardTop = 543;
+  const { showEvents, hideEvents, paddingWhileShown } =
+    Platform.OS === 'ios'
+      ? {
+          showEvents: ['keyboardWillShow', 'keyboardDidShow'],
+          hideEvents: ['keyboardWillHide', 'keyboardDidHide'],
+          paddingWhileShown: 0,
+        }
+      : { showEvents: ['keyboardDidShow'], hideEvents: ['keyboardDidHide'], paddingWhileShown: 300 };
+
+  type Node = { type: unknown; props: Record<string, unknown>; children: (Node | string)[] };
+  const firstHostChild = (node: Node): Node => {
+    const child = node.children[0] as Node;
+    return typeof child.type === 'string' ? child : firstHostChild(child);
+  };
+  const body = () =>
+    firstHostChild(screen.UNSAFE_getByType('RNCSafeAreaView' as never) as unknown as Node);
+  const bottomPadding = () => {
+    const style = StyleSheet.flatten(body().props.style as never) as { paddingBottom?: number };
+    return style.paddingBottom ?? 0;
+  };
+  const keyboard = async (names: string[], screenY: number, height: number) => {
+    const event = {
+      endCoordinates: { screenX: 0, screenY, width: 411, height },
+      easing: 'keyboard',
+      duration: 0,
+    };
+    await act(async () => {
+      for (const name of names) DeviceEventEmitter.emit(name, event);
+    });
+  };
+
+  it(`pads the body by ${paddingWhileShown} while the keyboard shows, and not after`, async () => {
+    // The layout the device reports to a body that asks for it.
+    const onLayout = body().props.onLayout as ((event: unknown) => Promise<void>) | undefined;
+    const layout = { x: 0, y: 24, width: 411, height: 819 };
+    await act(async () => {
+      await onLayout?.({ nativeEvent: { layout }, persist() {} });
+    });
+    const webView = hostWebView();
+
+    await keyboard(showEvents, keyboardTop, 300);
+    expect(bottomPadding()).toBe(paddingWhileShown);
+
+    await keyboard(hideEvents, 891, 0);
+    expect(bottomPadding()).toBe(0);
+    expect(hostWebView()).toBe(webView);
   });
 });
 
