@@ -232,7 +232,11 @@ describe('the keyboard', () => {
           hideEvents: ['keyboardWillHide', 'keyboardDidHide'],
           paddingWhileShown: 0,
         }
-      : { showEvents: ['keyboardDidShow'], hideEvents: ['keyboardDidHide'], paddingWhileShown: 300 };
+      : {
+          showEvents: ['keyboardDidShow'],
+          hideEvents: ['keyboardDidHide'],
+          paddingWhileShown: 300,
+        };
 
   type Node = { type: unknown; props: Record<string, unknown>; children: (Node | string)[] };
   const firstHostChild = (node: Node): Node => {
@@ -329,7 +333,7 @@ describeOn('ios')('going back on iOS, which has no back button', () => {
     expect(hostWebView().props.allowsBackForwardNavigationGestures).toBe(true);
   });
 
-  it('leaves the back handling idle: a back event does nothing and the screen unmounts cleanly', async () => {
+  it('leaves back handling idle: a back event does nothing, the screen unmounts cleanly', async () => {
     // React Native's iOS BackHandler subscribes nothing and its exitApp does nothing.
     const commands = webViewCommandSpy();
     const errors = jest.spyOn(console, 'error');
@@ -383,11 +387,12 @@ describe('full screen', () => {
 
 describe('a web view whose renderer is gone', () => {
   // What each platform sends when the web content process has died: Android's
-  // RNCWebViewClient.onRenderProcessGone, with didCrash; iOS's webViewWebContentProcessDidTerminate,
-  // with the base event of the view (RNCWebViewImpl.m).
+  // RNCWebViewClient.onRenderProcessGone, with didCrash; iOS's
+  // webViewWebContentProcessDidTerminate, with the base event of the view (RNCWebViewImpl.m).
   const renderGone =
     Platform.OS === 'ios'
-      ? () => fireWebViewEvent('onContentProcessDidTerminate', page({ url: otherPage, loading: false }))
+      ? () =>
+          fireWebViewEvent('onContentProcessDidTerminate', page({ url: otherPage, loading: false }))
       : () => fireWebViewEvent('onRenderProcessGone', { didCrash: false });
 
   it('is re-created on the start URL with both flags reset', async () => {

@@ -14,11 +14,12 @@ const placeholderWebUrls: Readonly<Record<string, string>> = {
 };
 
 // How each library reports that nothing took the URL. Android's IntentModule rejects with the
-// message of ActivityNotFoundException inside its own; expo-web-browser rejects with the code of its
-// NoMatchingActivityException. iOS's RCTLinkingManager rejects with "Unable to open URL: " and the
-// URL when UIApplication's openURL completes with NO (RCTLinkingManager.mm); there is always a
+// message of ActivityNotFoundException inside its own; expo-web-browser rejects with the code of
+// its NoMatchingActivityException. iOS's RCTLinkingManager rejects with "Unable to open URL: " and
+// the URL when UIApplication's openURL completes with NO (RCTLinkingManager.mm); there is always a
 // Safari view controller, so expo-web-browser has no such failure there.
-const NOTHING_TOOK_LINK = Platform.OS === 'ios' ? 'Unable to open URL:' : 'No Activity found to handle';
+const NOTHING_TOOK_LINK =
+  Platform.OS === 'ios' ? 'Unable to open URL:' : 'No Activity found to handle';
 const WEB_BROWSER_NO_ACTIVITY = 'ERR_NO_MATCHING_ACTIVITY';
 
 function activityNotFound(urlText: string, cause: unknown): ActivityNotFoundError {
@@ -63,7 +64,7 @@ export async function launchUrl(urlText: string, mode: LaunchMode): Promise<bool
       throw errorCode(error) === WEB_BROWSER_NO_ACTIVITY ? activityNotFound(urlText, error) : error;
     }
     // iOS answers "locked" at once, having opened nothing, while an earlier Safari view controller
-    // has not finished appearing (WebBrowserModule.swift); on Android the result is always "opened".
+    // has not finished appearing (WebBrowserModule.swift); Android always answers "opened".
     if (result.type === WebBrowser.WebBrowserResultType.LOCKED) {
       throw new Error(`The in-app browser is busy opening another page; ${urlText} was not opened`);
     }
@@ -72,7 +73,8 @@ export async function launchUrl(urlText: string, mode: LaunchMode): Promise<bool
   try {
     await Linking.openURL(urlText);
   } catch (error) {
-    throw errorMessage(error).includes(NOTHING_TOOK_LINK) ? activityNotFound(urlText, error) : error;
+    const nothingTookIt = errorMessage(error).includes(NOTHING_TOOK_LINK);
+    throw nothingTookIt ? activityNotFound(urlText, error) : error;
   }
   return true;
 }
