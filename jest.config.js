@@ -1,9 +1,18 @@
-/** @type {import('jest').Config} */
-module.exports = {
-  preset: 'jest-expo/android',
+// Platform.OS is inlined at transform time, so each platform's code path needs a Jest project of
+// its own: every test file runs under both presets, and says by Platform.OS where the platforms
+// differ (the README has the convention).
+const shared = {
   setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
   testPathIgnorePatterns: ['/node_modules/', '/dist/', '/.expo/'],
   clearMocks: true,
+};
+
+/** @type {import('jest').Config} */
+module.exports = {
+  projects: [
+    { ...shared, preset: 'jest-expo/android' },
+    { ...shared, preset: 'jest-expo/ios' },
+  ],
   // A cold transform cache makes the first test of a file slow on a loaded CI machine.
   testTimeout: 30000,
 };

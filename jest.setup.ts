@@ -45,8 +45,10 @@ Object.assign(expoGlobal.modules, {
   },
 });
 
-// The React Native preset replaces all of `Linking` with a stub; run the real module over its
-// Android TurboModule instead. Answers: every URL can be opened, and opening it succeeds.
+// The React Native preset replaces all of `Linking` with a stub; run the real module over the
+// TurboModule it reads on each platform instead: IntentModule on Android, RCTLinkingManager on iOS
+// (the event emitter of Linking needs the latter's listener methods). Answers: every URL can be
+// opened, and opening it succeeds.
 jest.unmock('react-native/Libraries/Linking/Linking');
 jest.mock('react-native/Libraries/Linking/NativeIntentAndroid', () => ({
   __esModule: true,
@@ -58,6 +60,18 @@ jest.mock('react-native/Libraries/Linking/NativeIntentAndroid', () => ({
     sendIntent: jest.fn(async () => undefined),
   },
 }));
+jest.mock('react-native/Libraries/Linking/NativeLinkingManager', () => ({
+  __esModule: true,
+  default: {
+    getInitialURL: jest.fn(async () => null),
+    canOpenURL: jest.fn(async () => true),
+    openURL: jest.fn(async () => true),
+    openSettings: jest.fn(async () => undefined),
+    addListener: jest.fn(),
+    removeListeners: jest.fn(),
+  },
+}));
 
 // expo-web-browser needs nothing here: jest-expo already stands in for its `ExpoWebBrowser` native
-// module, built from the module list in NativeModules, and tests set what it answers.
+// module on both platforms, built from the module list in NativeModules, and tests set what it
+// answers.

@@ -1,6 +1,7 @@
 // @ts-check
 // Shared by the build checks: a temporary directory that is removed however the check ends, the
-// Expo CLI run without prompts or telemetry, and the named-check runner that reports each result.
+// Expo CLI run without prompts or telemetry, prebuild in a scratch copy, and the named-check runner
+// that reports each result.
 const { spawn } = require('node:child_process');
 const fs = require('node:fs');
 const os = require('node:os');
@@ -66,6 +67,30 @@ function runExpo(args, cwd) {
   });
 }
 
+// Everything but installed packages, git and generated output goes into a scratch project.
+const notCopied = new Set(['node_modules', '.git', 'android', 'ios', '.expo', 'dist']);
+
+/**
+ * Runs `expo prebuild` for one platform in a scratch copy of the repo, so that the generated native
+ * project never lands in the working tree, and runs `body` on the copy before it is removed.
+ * Prebuild copies the template inside the installed `expo` package and needs no network.
+ * @template T
+ * @param {'android' | 'ios'} platform
+ * @param {(projectDir: string) => T} body
+ * @returns {Promise<T>}
+ */
+function prebuildInScratchCopy(platform, body) {
+  return withTempDir(`corvane-prebuild-${platform}-`, async (projectDir) => {
+    fs.cpSync(repoRoot, projectDir, {
+      recursive: true,
+      filter: (source) => !notCopied.has(path.relative(repoRoot, source).split(path.sep)[0]),
+    });
+    fs.symlinkSync(path.join(repoRoot, 'node_modules'), path.join(projectDir, 'node_modules'), 'dir');
+    await runExpo(['prebuild', '--platform', platform, '--no-install'], projectDir);
+    return body(projectDir);
+  });
+}
+
 /**
  * @template C
  * @typedef {{ name: string, check: (context: C) => void }} NamedCheck
@@ -110,4 +135,4 @@ function main(body) {
   });
 }
 
-module.exports = { repoRoot, withTempDir, runExpo, runChecks, main };
+module.exports = { repoRoot, withTempDir, runExpo, prebuildInScratchCopy, runChecks, main };

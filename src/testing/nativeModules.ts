@@ -1,4 +1,5 @@
-// Typed access to the Expo native-module stand-ins that jest.setup.ts installs.
+// Typed access to the native-module stand-ins that jest.setup.ts installs.
+import { Platform } from 'react-native';
 
 type NativeModules = {
   ExpoSplashScreen: { preventAutoHideAsync: jest.Mock; hide: jest.Mock; setOptions: jest.Mock };
@@ -9,4 +10,15 @@ export function nativeModule<Name extends keyof NativeModules>(name: Name): Nati
   const { modules } = (globalThis as unknown as { expo: { modules: Record<string, unknown> } })
     .expo;
   return modules[name] as NativeModules[Name];
+}
+
+type LinkingModule = { canOpenURL: jest.Mock; openURL: jest.Mock };
+
+/** The TurboModule that React Native's `Linking` calls on this platform. */
+export function linkingModule(): LinkingModule {
+  return jest.requireMock<{ default: LinkingModule }>(
+    Platform.OS === 'ios'
+      ? 'react-native/Libraries/Linking/NativeLinkingManager'
+      : 'react-native/Libraries/Linking/NativeIntentAndroid',
+  ).default;
 }

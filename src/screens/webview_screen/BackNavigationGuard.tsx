@@ -15,6 +15,10 @@ export interface BackNavigationGuardProps {
  * Holds back the system back button while `canPop` is false and calls `onBack` instead. It
  * subscribes once and reads the flag and handler of the latest render, so a flag changed without
  * a render takes effect only at the next one.
+ *
+ * iOS has no back button: React Native's BackHandler.ios subscribes nothing and its subscription's
+ * remove does nothing, so this guard is idle there. The web view's back-forward swipe is iOS's way
+ * back through the history.
  */
 export function BackNavigationGuard({ canPop, onBack, children }: BackNavigationGuardProps) {
   const latest = useRef({ canPop, onBack });

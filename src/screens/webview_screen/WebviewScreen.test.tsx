@@ -1,8 +1,9 @@
 import { act, screen } from '@testing-library/react-native';
-import { BackHandler, DeviceEventEmitter } from 'react-native';
+import { BackHandler, DeviceEventEmitter, Platform, StyleSheet } from 'react-native';
 
 import { startUrl } from '../../constants';
 import { nativeModule } from '../../testing/nativeModules';
+import { describeOn } from '../../testing/platforms';
 import {
   fireWebViewEvent,
   hostWebView,
@@ -76,7 +77,8 @@ describe('the web view', () => {
   });
 
   it('is neither re-created nor described anew by the rebuilds of a whole load', async () => {
-    const first = hostWebView().props;
+    const mounted = hostWebView();
+    const first = mounted.props;
 
     await loadStart();
     nextFrame();
@@ -89,9 +91,9 @@ describe('the web view', () => {
 
     expect(overlayShown()).toBe(false);
     // The same props object: the library's component has not even rendered again, so nothing
-    // new can have reached the native view. Each mount gets a new messaging module name.
+    // new can have reached the native view. A new mount would be a new host instance.
+    expect(hostWebView()).toBe(mounted);
     expect(hostWebView().props).toBe(first);
-    expect(hostWebView().props.messagingModuleName).toBe(first.messagingModuleName);
   });
 });
 
@@ -215,7 +217,68 @@ describe('where the overlay lies', () => {
   });
 });
 
-describe('the back button', () => {
+describe('the keyboard', () => {
+  // The portrait phone of jest.setup.ts: 891 high, a 24 status bar and a 48 navigation bar, so the
+  // body lies at y 24 and is 819 high. A keyboard 300 high above the navigation bar has its top
+  // edge at 543: Android reports that as keyboardDidShow's screenY (ReactRootView's
+  // checkForKeyboardEvents) and the body pads itself by 24 + 819 − 543. iOS sends its
+  // will-show and did-show notifications (RCTKeyboardObserver) and WKWebView keeps the field in
+  // view itself: the body stays as it is.
+  const keyboardTop = 543;
+  const { showEvents, hideEvents, paddingWhileShown } =
+    Platform.OS === 'ios'
+      ? {
+          showEvents: ['keyboardWillShow', 'keyboardDidShow'],
+          hideEvents: ['keyboardWillHide', 'keyboardDidHide'],
+          paddingWhileShown: 0,
+        }
+      : {
+          showEvents: ['keyboardDidShow'],
+          hideEvents: ['keyboardDidHide'],
+          paddingWhileShown: 300,
+        };
+
+  type Node = { type: unknown; props: Record<string, unknown>; children: (Node | string)[] };
+  const firstHostChild = (node: Node): Node => {
+    const child = node.children[0] as Node;
+    return typeof child.type === 'string' ? child : firstHostChild(child);
+  };
+  const body = () =>
+    firstHostChild(screen.UNSAFE_getByType('RNCSafeAreaView' as never) as unknown as Node);
+  const bottomPadding = () => {
+    const style = StyleSheet.flatten(body().props.style as never) as { paddingBottom?: number };
+    return style.paddingBottom ?? 0;
+  };
+  const keyboard = async (names: string[], screenY: number, height: number) => {
+    const event = {
+      endCoordinates: { screenX: 0, screenY, width: 411, height },
+      easing: 'keyboard',
+      duration: 0,
+    };
+    await act(async () => {
+      for (const name of names) DeviceEventEmitter.emit(name, event);
+    });
+  };
+
+  it(`pads the body by ${paddingWhileShown} while the keyboard shows, and not after`, async () => {
+    // The layout the device reports to a body that asks for it.
+    const onLayout = body().props.onLayout as ((event: unknown) => Promise<void>) | undefined;
+    const layout = { x: 0, y: 24, width: 411, height: 819 };
+    await act(async () => {
+      await onLayout?.({ nativeEvent: { layout }, persist() {} });
+    });
+    const webView = hostWebView();
+
+    await keyboard(showEvents, keyboardTop, 300);
+    expect(bottomPadding()).toBe(paddingWhileShown);
+
+    await keyboard(hideEvents, 891, 0);
+    expect(bottomPadding()).toBe(0);
+    expect(hostWebView()).toBe(webView);
+  });
+});
+
+describeOn('android')('the back button', () => {
   // The three rows of what a back press does: canPop at the press and whether the web view
   // can go back decide between leaving the app, stepping back, and doing nothing.
   it.each([
@@ -265,6 +328,27 @@ describe('the back button', () => {
   });
 });
 
+describeOn('ios')('going back on iOS, which has no back button', () => {
+  it('is the swipe from the screen edge through the web history', () => {
+    expect(hostWebView().props.allowsBackForwardNavigationGestures).toBe(true);
+  });
+
+  it('leaves back handling idle: a back event does nothing, the screen unmounts cleanly', async () => {
+    // React Native's iOS BackHandler subscribes nothing and its exitApp does nothing.
+    const commands = webViewCommandSpy();
+    const errors = jest.spyOn(console, 'error');
+    await loadFinish({ canGoBack: true });
+    nextFrame();
+    await pressBack();
+    expect(commands.mock.calls.map(([, command]) => command)).toEqual([]);
+    expect(exitApp).not.toHaveBeenCalled();
+
+    screen.unmount();
+    expect(errors).not.toHaveBeenCalled();
+    errors.mockRestore();
+  });
+});
+
 describe('full screen', () => {
   const message = (data: string) => fireWebViewEvent('onMessage', page({ data }));
   const landscape = 5; // expo-screen-orientation's OrientationLock.LANDSCAPE
@@ -302,46 +386,55 @@ describe('full screen', () => {
 });
 
 describe('a web view whose renderer is gone', () => {
-  const renderGone = () => fireWebViewEvent('onRenderProcessGone', { didCrash: false });
+  // What each platform sends when the web content process has died: Android's
+  // RNCWebViewClient.onRenderProcessGone, with didCrash; iOS's
+  // webViewWebContentProcessDidTerminate, with the base event of the view (RNCWebViewImpl.m).
+  const renderGone =
+    Platform.OS === 'ios'
+      ? () =>
+          fireWebViewEvent('onContentProcessDidTerminate', page({ url: otherPage, loading: false }))
+      : () => fireWebViewEvent('onRenderProcessGone', { didCrash: false });
 
   it('is re-created on the start URL with both flags reset', async () => {
     // canPop true (no history) and isLoading true when the renderer dies.
     await loadFinish({ canGoBack: false });
     await loadStart({ url: otherPage });
     nextFrame();
-    const dead = hostWebView().props;
+    const dead = hostWebView();
 
     await renderGone();
     nextFrame();
 
-    const fresh = hostWebView().props;
-    expect(fresh.messagingModuleName).not.toBe(dead.messagingModuleName);
-    expect(fresh.source).toEqual({ uri: startUrl });
+    const fresh = hostWebView();
+    expect(fresh).not.toBe(dead);
+    expect(fresh.props.source).toEqual({ uri: startUrl });
     expect(overlayShown()).toBe(false);
-    // canPop is false again and the new view has no history yet: back does nothing, once.
-    await pressBack();
-    expect(exitApp).not.toHaveBeenCalled();
+    // canPop is false again and the new view has no history yet: back does nothing, once. (iOS has
+    // no back button for canPop to decide.)
+    if (Platform.OS === 'android') {
+      await pressBack();
+      expect(exitApp).not.toHaveBeenCalled();
+    }
   });
 
   it(`is re-created at most ${maxRecreationsPerWindow} times a minute, the overlay covering the wait`, async () => {
-    const mountNames = () => hostWebView().props.messagingModuleName;
-    const names = [mountNames()];
+    const mounts = [hostWebView()];
     for (let i = 0; i < maxRecreationsPerWindow; i++) {
       await renderGone();
       nextFrame();
-      names.push(mountNames());
+      mounts.push(hostWebView());
     }
-    expect(new Set(names).size).toBe(maxRecreationsPerWindow + 1);
+    expect(new Set(mounts).size).toBe(maxRecreationsPerWindow + 1);
 
     await renderGone();
     nextFrame();
-    expect(mountNames()).toBe(names.at(-1));
+    expect(hostWebView()).toBe(mounts.at(-1));
     expect(overlayShown()).toBe(true);
 
     act(() => {
       jest.advanceTimersByTime(recreationWindowMs);
     });
     nextFrame();
-    expect(mountNames()).not.toBe(names.at(-1));
+    expect(hostWebView()).not.toBe(mounts.at(-1));
   });
 });

@@ -1,5 +1,5 @@
-import { useEffect, useReducer, useState } from 'react';
-import { KeyboardAvoidingView, StyleSheet, View } from 'react-native';
+import { useEffect, useReducer, useState, type ReactNode } from 'react';
+import { KeyboardAvoidingView, Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { BackNavigationGuard } from './BackNavigationGuard';
@@ -21,9 +21,7 @@ export function WebviewScreen({ url }: WebviewScreenProps) {
 
   return (
     <SafeAreaView style={styles.safeArea}>
-      {/* Edge-to-edge Android no longer resizes the window for the keyboard (adjustResize only
-          reports insets), so the body makes room for it itself. */}
-      <KeyboardAvoidingView style={styles.body} behavior="padding">
+      <Body>
         {/* The overlay is absolutely placed: inside this stack it covers the web view's area
             only, where directly in the padded safe area it would also cover the system bars. */}
         <View style={styles.stack}>
@@ -37,8 +35,24 @@ export function WebviewScreen({ url }: WebviewScreenProps) {
           </BackNavigationGuard>
           <LoadingOverlay isLoading={state.isLoading} />
         </View>
-      </KeyboardAvoidingView>
+      </Body>
     </SafeAreaView>
+  );
+}
+
+/**
+ * The screen's body, clear of the keyboard. Edge-to-edge Android no longer resizes the window for
+ * the keyboard (adjustResize only reports insets), so the body makes room for it itself. WKWebView
+ * already scrolls the focused field above the keyboard; making room on iOS too would leave a
+ * double gap.
+ */
+function Body({ children }: { children: ReactNode }) {
+  return Platform.OS === 'android' ? (
+    <KeyboardAvoidingView style={styles.body} behavior="padding">
+      {children}
+    </KeyboardAvoidingView>
+  ) : (
+    <View style={styles.body}>{children}</View>
   );
 }
 

@@ -1,6 +1,7 @@
 import { act, render } from '@testing-library/react-native';
 import { BackHandler, DeviceEventEmitter } from 'react-native';
 
+import { describeOn } from '../../testing/platforms';
 import { BackNavigationGuard } from './BackNavigationGuard';
 
 jest.useFakeTimers();
@@ -48,7 +49,8 @@ describe('rebuild requests', () => {
   });
 });
 
-describe('a back press before the web view has reported its creation', () => {
+// iOS has no back button to press (see the screen's tests for its counterpart).
+describeOn('android')('a back press before the web view has reported its creation', () => {
   it('changes no flag, throws nothing into the back dispatch and ends in the console log', async () => {
     const errors = jest.spyOn(console, 'error').mockImplementation(() => {});
     const exitApp = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => {});

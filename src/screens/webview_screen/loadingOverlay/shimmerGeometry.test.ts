@@ -1,4 +1,4 @@
-import { processColor } from 'react-native';
+import { Platform, processColor } from 'react-native';
 
 import {
   argbToRgba,
@@ -120,14 +120,16 @@ describe('blockPointColorAt', () => {
 });
 
 describe('argbToRgba', () => {
-  // React Native hands colours to Android as signed 32-bit ARGB; every colour of the overlay must
-  // survive the trip through its CSS form unchanged.
+  // React Native hands colours to Android as signed 32-bit ARGB and to iOS as unsigned
+  // (processColor.js); every colour of the overlay must survive the trip through its CSS form
+  // unchanged.
+  const asNativeColour = (color: number) => (Platform.OS === 'android' ? color | 0 : color >>> 0);
   it.each([
     ['surface', surfaceColor],
     ['block', blockColor],
     ['sweep base', sweepBaseColor],
     ['sweep highlight', sweepHighlightColor],
   ])('keeps the %s colour', (_, color) => {
-    expect(processColor(argbToRgba(color))).toBe(color | 0);
+    expect(processColor(argbToRgba(color))).toBe(asNativeColour(color));
   });
 });

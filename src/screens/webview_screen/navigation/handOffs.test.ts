@@ -1,45 +1,102 @@
 import ExpoWebBrowser from 'expo-web-browser/build/ExpoWebBrowser';
+import { Platform } from 'react-native';
 
 import { messengerLinkHost } from '../../../constants';
+import { linkingModule } from '../../../testing/nativeModules';
 import { handOffs } from './handOffs';
 import { decideNavigation, type HandOffs } from './navigationPolicy';
 import { parseUrl } from './parsedUrl';
 import { canLaunchUrl } from './urlLauncher';
 
-// React Native's Android Linking TurboModule, mocked in jest.setup.ts.
-const intentModule = jest.requireMock<{
-  default: { canOpenURL: jest.Mock; openURL: jest.Mock };
-}>('react-native/Libraries/Linking/NativeIntentAndroid').default;
+// The TurboModule under React Native's Linking on this platform, mocked in jest.setup.ts.
+const linking = linkingModule();
 const webBrowserModule = ExpoWebBrowser as { openBrowserAsync: jest.Mock };
 
-// Rejections as the native side makes them. IntentModule.openURL wraps the ActivityNotFoundException
-// of startActivity (message "No Activity found to handle " + the intent) into its own
-// "Could not open URL" message, with the default promise code. expo-modules-core decorates the
-// NoMatchingActivityException of openBrowserAsync and keeps its inferred code.
-const intentNotHandled = (url: string) =>
-  Object.assign(
-    new Error(
-      `Could not open URL '${url}': No Activity found to handle Intent { act=android.intent.action.VIEW dat=${url.slice(0, url.indexOf(':') + 1)}/... flg=0x10000000 }`,
-    ),
-    { code: 'EUNSPECIFIED' },
-  );
-const noBrowser = () =>
-  Object.assign(
-    new Error(
-      "Call to function 'ExpoWebBrowser.openBrowserAsync' has been rejected.\n→ Caused by: No matching browser activity found",
-    ),
-    { code: 'ERR_NO_MATCHING_ACTIVITY' },
-  );
+// Each platform's native side, as its source makes them:
+// - nothingTookLink: the rejection of openURL when no app takes the link. Android's
+//   IntentModule.openURL wraps the ActivityNotFoundException of startActivity (message "No Activity
+//   found to handle " + the intent) into its own "Could not open URL" message, with the default
+//   promise code. iOS's RCTLinkingManager rejects with RCTErrorUnspecified and "Unable to open
+//   URL: " + the URL when UIApplication's openURL completes with NO.
+// - reported: the message the hand-off rejects with then.
+// - browserClosed: what openBrowserAsync resolves with once it is done: at once on Android
+//   (WebBrowserModule.kt), when the user closes the Safari view controller on iOS
+//   (WebBrowserSession.swift).
+// - browserOpensNothing: how openBrowserAsync ends having opened nothing, and what the hand-off
+//   rejects with then. Android throws NoMatchingActivityException, decorated by expo-modules-core
+//   with its inferred code, on a device without a browser. iOS resolves "locked" while an earlier
+//   Safari view controller has not finished appearing (WebBrowserModule.swift).
+// - otherFailure: a failure of the system that is not "nothing took it", and the hand-off that
+//   meets it. Android: a handler that refuses the intent. iOS: canOpenURL for a scheme missing
+//   from LSApplicationQueriesSchemes (RCTLinkingManager.mm).
+const platform = {
+  android: {
+    nothingTookLink: (url: string) =>
+      Object.assign(
+        new Error(
+          `Could not open URL '${url}': No Activity found to handle Intent { act=android.intent.action.VIEW dat=${url.slice(0, url.indexOf(':') + 1)}/... flg=0x10000000 }`,
+        ),
+        { code: 'EUNSPECIFIED' },
+      ),
+    reported: (url: string) => `No Activity found to handle intent { ${url} }`,
+    browserClosed: { type: 'opened' },
+    browserOpensNothing: {
+      answer: async () => {
+        throw Object.assign(
+          new Error(
+            "Call to function 'ExpoWebBrowser.openBrowserAsync' has been rejected.\n→ Caused by: No matching browser activity found",
+          ),
+          { code: 'ERR_NO_MATCHING_ACTIVITY' },
+        );
+      },
+      rejection: (url: string) => activityNotFound(url),
+    },
+    otherFailure: {
+      handOff: 'openWhatsAppChatWithPerson' as const,
+      url: 'whatsapp://chat?code=AbC123',
+      native: 'openURL' as const,
+      error: Object.assign(
+        new Error(
+          "Could not open URL 'whatsapp://chat?code=AbC123': Permission Denial: starting Intent",
+        ),
+        { code: 'EUNSPECIFIED' },
+      ),
+    },
+  },
+  ios: {
+    nothingTookLink: (url: string) =>
+      Object.assign(new Error(`Unable to open URL: ${url}`), {
+        code: 'EUNSPECIFIED',
+        domain: 'RCTErrorDomain',
+        userInfo: null,
+      }),
+    reported: (url: string) => `No app could open { ${url} }`,
+    browserClosed: { type: 'cancel' },
+    browserOpensNothing: {
+      answer: async () => ({ type: 'locked' }),
+      rejection: (url: string) =>
+        new Error(`The in-app browser is busy opening another page; ${url} was not opened`),
+    },
+    otherFailure: {
+      handOff: 'launchUrl' as const,
+      url: 'mailto:help@corvane.app',
+      native: 'canOpenURL' as const,
+      error: Object.assign(
+        new Error(
+          'Unable to open URL: mailto:help@corvane.app. Add mailto to LSApplicationQueriesSchemes in your Info.plist.',
+        ),
+        { code: 'EUNSPECIFIED' },
+      ),
+    },
+  },
+}[Platform.OS as 'android' | 'ios'];
+
+const activityNotFound = (url: string) =>
+  expect.objectContaining({ code: 'ACTIVITY_NOT_FOUND', message: platform.reported(url) });
 
 const mailLink = 'mailto:help@corvane.app?subject=Login%20problem';
 const chatLink = 'whatsapp://chat?code=AbC123';
 const shortLink = `https://${messengerLinkHost}/corvane?start=1`;
-
-const activityNotFound = (url: string) =>
-  expect.objectContaining({
-    code: 'ACTIVITY_NOT_FOUND',
-    message: `No Activity found to handle intent { ${url} }`,
-  });
 
 function deferred<T>() {
   let resolve!: (value: T) => void;
@@ -52,17 +109,17 @@ function deferred<T>() {
 }
 
 beforeEach(() => {
-  intentModule.canOpenURL.mockImplementation(async () => true);
-  intentModule.openURL.mockImplementation(async () => true);
-  webBrowserModule.openBrowserAsync.mockImplementation(async () => ({ type: 'opened' }));
+  linking.canOpenURL.mockImplementation(async () => true);
+  linking.openURL.mockImplementation(async () => true);
+  webBrowserModule.openBrowserAsync.mockImplementation(async () => platform.browserClosed);
 });
 
 describe('launchUrl', () => {
   it('opens a mail link in the app the system picks, after asking whether one can', async () => {
     await handOffs.launchUrl(mailLink);
 
-    expect(intentModule.canOpenURL.mock.calls).toEqual([[mailLink]]);
-    expect(intentModule.openURL.mock.calls).toEqual([[mailLink]]);
+    expect(linking.canOpenURL.mock.calls).toEqual([[mailLink]]);
+    expect(linking.openURL.mock.calls).toEqual([[mailLink]]);
     expect(webBrowserModule.openBrowserAsync).not.toHaveBeenCalled();
   });
 
@@ -73,39 +130,39 @@ describe('launchUrl', () => {
     const [url, options] = webBrowserModule.openBrowserAsync.mock.calls[0];
     expect(url).toBe(shortLink);
     expect(options).toMatchObject({ showTitle: false });
-    expect(intentModule.openURL).not.toHaveBeenCalled();
+    expect(linking.openURL).not.toHaveBeenCalled();
   });
 
   it('asks and opens with scheme and host folded, and names the text it was given', async () => {
-    intentModule.canOpenURL.mockImplementation(async () => false);
+    linking.canOpenURL.mockImplementation(async () => false);
 
     await expect(handOffs.launchUrl('MAILTO:Help@Corvane.App')).rejects.toThrow(
       new Error('Could not launch MAILTO:Help@Corvane.App'),
     );
-    expect(intentModule.canOpenURL.mock.calls).toEqual([['mailto:Help@Corvane.App']]);
+    expect(linking.canOpenURL.mock.calls).toEqual([['mailto:Help@Corvane.App']]);
   });
 
   it('opens nothing when no app can take a mail link, asking about no placeholder', async () => {
-    intentModule.canOpenURL.mockImplementation(async () => false);
+    linking.canOpenURL.mockImplementation(async () => false);
 
     await expect(handOffs.launchUrl(mailLink)).rejects.toThrow(
       new Error(`Could not launch ${mailLink}`),
     );
-    expect(intentModule.canOpenURL.mock.calls).toEqual([[mailLink]]);
-    expect(intentModule.openURL).not.toHaveBeenCalled();
+    expect(linking.canOpenURL.mock.calls).toEqual([[mailLink]]);
+    expect(linking.openURL).not.toHaveBeenCalled();
   });
 
   it('still opens a messenger link that only the placeholder address resolves', async () => {
-    intentModule.canOpenURL.mockImplementation(async (url: string) => url === 'https://example.com');
+    linking.canOpenURL.mockImplementation(async (url: string) => url === 'https://example.com');
 
     await handOffs.launchUrl(shortLink);
 
-    expect(intentModule.canOpenURL.mock.calls).toEqual([[shortLink], ['https://example.com']]);
+    expect(linking.canOpenURL.mock.calls).toEqual([[shortLink], ['https://example.com']]);
     expect(webBrowserModule.openBrowserAsync.mock.calls[0][0]).toBe(shortLink);
   });
 
   it('fails on a messenger link when not even the placeholder resolves', async () => {
-    intentModule.canOpenURL.mockImplementation(async () => false);
+    linking.canOpenURL.mockImplementation(async () => false);
 
     await expect(handOffs.launchUrl(shortLink)).rejects.toThrow(
       new Error(`Could not launch ${shortLink}`),
@@ -114,19 +171,19 @@ describe('launchUrl', () => {
   });
 
   it('reports a mail link that no app took after all as ACTIVITY_NOT_FOUND', async () => {
-    intentModule.openURL.mockImplementation(async (url: string) => {
-      throw intentNotHandled(url);
+    linking.openURL.mockImplementation(async (url: string) => {
+      throw platform.nothingTookLink(url);
     });
 
     await expect(handOffs.launchUrl(mailLink)).rejects.toEqual(activityNotFound(mailLink));
   });
 
-  it('reports a device without a browser for the tab as ACTIVITY_NOT_FOUND', async () => {
-    webBrowserModule.openBrowserAsync.mockImplementation(async () => {
-      throw noBrowser();
-    });
+  it('fails naming the link when the in-app browser opens nothing', async () => {
+    webBrowserModule.openBrowserAsync.mockImplementation(platform.browserOpensNothing.answer);
 
-    await expect(handOffs.launchUrl(shortLink)).rejects.toEqual(activityNotFound(shortLink));
+    await expect(handOffs.launchUrl(shortLink)).rejects.toEqual(
+      platform.browserOpensNothing.rejection(shortLink),
+    );
   });
 });
 
@@ -134,13 +191,13 @@ describe('openWhatsAppChatWithPerson', () => {
   it('opens the chat link in the external app without asking first', async () => {
     await handOffs.openWhatsAppChatWithPerson('WhatsApp://CHAT?code=AbC123');
 
-    expect(intentModule.canOpenURL).not.toHaveBeenCalled();
-    expect(intentModule.openURL.mock.calls).toEqual([[chatLink]]);
+    expect(linking.canOpenURL).not.toHaveBeenCalled();
+    expect(linking.openURL.mock.calls).toEqual([[chatLink]]);
   });
 
   it('fails with ACTIVITY_NOT_FOUND on a device without WhatsApp', async () => {
-    intentModule.openURL.mockImplementation(async (url: string) => {
-      throw intentNotHandled(url);
+    linking.openURL.mockImplementation(async (url: string) => {
+      throw platform.nothingTookLink(url);
     });
 
     await expect(handOffs.openWhatsAppChatWithPerson(chatLink)).rejects.toEqual(
@@ -148,16 +205,16 @@ describe('openWhatsAppChatWithPerson', () => {
     );
   });
 
-  it('passes any other failure of the system on unchanged', async () => {
-    const refused = Object.assign(
-      new Error(`Could not open URL '${chatLink}': Permission Denial: starting Intent`),
-      { code: 'EUNSPECIFIED' },
-    );
-    intentModule.openURL.mockImplementation(async () => {
-      throw refused;
+});
+
+describe('any other failure of the system', () => {
+  it('comes out of the hand-off unchanged', async () => {
+    const { handOff, url, native, error } = platform.otherFailure;
+    linking[native].mockImplementation(async () => {
+      throw error;
     });
 
-    await expect(handOffs.openWhatsAppChatWithPerson(chatLink)).rejects.toBe(refused);
+    await expect(handOffs[handOff](url)).rejects.toBe(error);
   });
 });
 
@@ -169,10 +226,10 @@ describe('canLaunchUrl', () => {
     ['mailto:x@y.z', ['mailto:x@y.z']],
     ['intent:https://t.me', ['intent:https://t.me']],
   ])('asks about %j, then %j', async (url, asked) => {
-    intentModule.canOpenURL.mockImplementation(async (asking: string) => asking !== url);
+    linking.canOpenURL.mockImplementation(async (asking: string) => asking !== url);
 
     expect(await canLaunchUrl(url)).toBe(asked.length > 1);
-    expect(intentModule.canOpenURL.mock.calls).toEqual(asked.map((a) => [a]));
+    expect(linking.canOpenURL.mock.calls).toEqual(asked.map((a) => [a]));
   });
 });
 
@@ -196,20 +253,20 @@ describe('hand-offs started by the policy', () => {
   }
 
   it('cancels a mail link the system cannot open, opens nothing and fails with the link', async () => {
-    intentModule.canOpenURL.mockImplementation(async () => false);
+    linking.canOpenURL.mockImplementation(async () => false);
     const { recording, running } = recordingHandOffs();
 
     expect(decideNavigation(parseUrl(mailLink), recording)).toBe('cancel');
 
     await expect(running[0]).rejects.toThrow(new Error(`Could not launch ${mailLink}`));
-    expect(intentModule.openURL).not.toHaveBeenCalled();
+    expect(linking.openURL).not.toHaveBeenCalled();
   });
 
   it('runs two quick hand-offs independently, each ending in its own way and order', async () => {
     const mailAnswer = deferred<boolean>();
     const chatOpened = deferred<boolean>();
-    intentModule.canOpenURL.mockImplementation(() => mailAnswer.promise);
-    intentModule.openURL.mockImplementation((url: string) =>
+    linking.canOpenURL.mockImplementation(() => mailAnswer.promise);
+    linking.openURL.mockImplementation((url: string) =>
       url === chatLink ? chatOpened.promise : Promise.resolve(true),
     );
     const { recording, running } = recordingHandOffs();
@@ -218,14 +275,14 @@ describe('hand-offs started by the policy', () => {
     decideNavigation(parseUrl(chatLink), recording);
 
     // Both first requests reached the system before either answer came back.
-    expect(intentModule.canOpenURL.mock.calls).toEqual([[mailLink]]);
-    expect(intentModule.openURL.mock.calls).toEqual([[chatLink]]);
+    expect(linking.canOpenURL.mock.calls).toEqual([[mailLink]]);
+    expect(linking.openURL.mock.calls).toEqual([[chatLink]]);
 
-    chatOpened.reject(intentNotHandled(chatLink));
+    chatOpened.reject(platform.nothingTookLink(chatLink));
     await expect(running[1]).rejects.toEqual(activityNotFound(chatLink));
 
     mailAnswer.resolve(true);
     await expect(running[0]).resolves.toBeUndefined();
-    expect(intentModule.openURL.mock.calls).toEqual([[chatLink], [mailLink]]);
+    expect(linking.openURL.mock.calls).toEqual([[chatLink], [mailLink]]);
   });
 });

@@ -1,0 +1,273 @@
+// @ts-check
+// Generates the iOS project from app.json and the config plugins in a scratch copy of the repo and
+// checks the settings that the app relies on but no JavaScript test can see: they live in the
+// Info.plist, the Xcode project, the launch storyboard and the asset catalogue that `expo prebuild`
+// writes. Needs no Mac: nothing is compiled.
+const fs = require('node:fs');
+const path = require('node:path');
+const { prebuildInScratchCopy, runChecks, main } = require('./support');
+
+// Both parsers come with Expo's config plugins, which read and write these same files with them.
+const configPluginsDir = path.dirname(require.resolve('@expo/config-plugins/package.json'));
+const plist = require(require.resolve('@expo/plist', { paths: [configPluginsDir] })).default;
+const xcode = require(require.resolve('xcode', { paths: [configPluginsDir] }));
+const xml2js = require(require.resolve('xml2js', { paths: [configPluginsDir] }));
+
+const displayName = 'Corvane';
+const bundleIdentifier = 'app.corvane.mobile';
+const allOrientations = [
+  'UIInterfaceOrientationPortrait',
+  'UIInterfaceOrientationPortraitUpsideDown',
+  'UIInterfaceOrientationLandscapeLeft',
+  'UIInterfaceOrientationLandscapeRight',
+];
+const usageDescriptions = [
+  'NSCameraUsageDescription',
+  'NSMicrophoneUsageDescription',
+  'NSPhotoLibraryUsageDescription',
+];
+const queriedSchemes = ['mailto', 'whatsapp', 'https'];
+
+/**
+ * @typedef {{ [key: string]: any }} Plist
+ * @typedef {{ [key: string]: any }} XmlNode  An element as xml2js gives it: attributes in `$`,
+ *   child elements in arrays under their tag names.
+ * @typedef {{ value: string, comment?: string }} Reference
+ * @typedef {{
+ *   infoPlist: Plist,
+ *   buildSettings: { name: string, settings: { [key: string]: string } }[],
+ *   resources: string[],
+ *   iosDir: string,
+ * }} Generated
+ *   `buildSettings` per build configuration of the app target; `resources` the project-relative
+ *   paths of the files in its Resources build phase.
+ */
+
+/** @param {unknown} actual @param {unknown} expected @param {string} what */
+function expectEqual(actual, expected, what) {
+  if (actual !== expected) {
+    throw new Error(`${what} is ${JSON.stringify(actual)}, expected ${JSON.stringify(expected)}`);
+  }
+}
+
+/** A quoted pbxproj value, such as `"app.corvane.mobile"`, without its quotes. @param {unknown} value */
+const unquote = (value) => String(value).replace(/^"(.*)"$/, '$1');
+
+/** @param {string} file @returns {XmlNode} */
+function parseXml(file) {
+  /** @type {XmlNode | undefined} */
+  let parsed;
+  // xml2js calls back synchronously unless it is told to be asynchronous.
+  new xml2js.Parser().parseString(
+    fs.readFileSync(file, 'utf8'),
+    (/** @type {Error | null} */ error, /** @type {XmlNode} */ result) => {
+      if (error) throw new Error(`${file} is not well-formed XML: ${error.message}`);
+      parsed = result;
+    },
+  );
+  if (!parsed) throw new Error(`${file} could not be parsed`);
+  return parsed;
+}
+
+/**
+ * Every element with the tag anywhere below the node.
+ * @param {XmlNode} node @param {string} tag @returns {XmlNode[]}
+ */
+function descendants(node, tag) {
+  if (!node || typeof node !== 'object') return [];
+  return Object.entries(node).flatMap(([key, value]) => {
+    if (key === '$' || !Array.isArray(value)) return [];
+    const objects = value.filter((child) => typeof child === 'object');
+    return [...(key === tag ? objects : []), ...objects.flatMap((child) => descendants(child, tag))];
+  });
+}
+
+/** @param {string} projectDir @returns {Generated} */
+function readGenerated(projectDir) {
+  const iosDir = path.join(projectDir, 'ios');
+  const xcodeproj = fs.readdirSync(iosDir).find((name) => name.endsWith('.xcodeproj'));
+  if (!xcodeproj) throw new Error('prebuild wrote no .xcodeproj into ios/');
+  const project = xcode.project(path.join(iosDir, xcodeproj, 'project.pbxproj')).parseSync();
+  const objects = project.hash.project.objects;
+  /** @param {string} isa @returns {{ [id: string]: any }} */
+  const section = (isa) => objects[isa] ?? {};
+
+  // The app is the native target whose product is an application, whatever it is called.
+  const [target, ...others] = Object.values(section('PBXNativeTarget')).filter(
+    (t) => typeof t === 'object' && unquote(t.productType) === 'com.apple.product-type.application',
+  );
+  if (!target) throw new Error(`${xcodeproj} has no application target`);
+  if (others.length > 0) throw new Error(`${xcodeproj} has ${others.length + 1} application targets`);
+
+  /** @type {Reference[]} */
+  const configurations = section('XCConfigurationList')[target.buildConfigurationList]?.buildConfigurations ?? [];
+  /** @type {Generated['buildSettings']} */
+  const buildSettings = configurations.map((ref) => {
+    const settings = section('XCBuildConfiguration')[ref.value]?.buildSettings ?? {};
+    return {
+      name: String(ref.comment),
+      settings: Object.fromEntries(Object.entries(settings).map(([key, value]) => [key, unquote(value)])),
+    };
+  });
+  if (buildSettings.length === 0) throw new Error('the application target has no build configurations');
+
+  const infoPlistFiles = [...new Set(buildSettings.map((c) => c.settings.INFOPLIST_FILE))];
+  if (infoPlistFiles.length !== 1 || !infoPlistFiles[0]) {
+    throw new Error(`the build configurations name the Info.plist files ${JSON.stringify(infoPlistFiles)}`);
+  }
+  const infoPlistFile = infoPlistFiles[0];
+
+  /** @type {Reference[]} */
+  const phases = target.buildPhases;
+  /** @type {Reference[]} */
+  const resourceFiles = phases.flatMap((phase) => section('PBXResourcesBuildPhase')[phase.value]?.files ?? []);
+  const resources = resourceFiles
+    .map((file) => section('PBXFileReference')[section('PBXBuildFile')[file.value]?.fileRef])
+    .filter(Boolean)
+    .map((/** @type {{ path: string }} */ ref) => unquote(ref.path));
+
+  return {
+    infoPlist: plist.parse(fs.readFileSync(path.join(iosDir, infoPlistFile), 'utf8')),
+    buildSettings,
+    resources,
+    iosDir,
+  };
+}
+
+/**
+ * The resource of the app target whose file name is `name`, as a path in the generated project.
+ * @param {Generated} g @param {string} name
+ */
+function resource(g, name) {
+  const found = g.resources.find((file) => path.basename(file) === name);
+  if (!found) throw new Error(`${name} is not in the app target's Resources build phase`);
+  const file = path.join(g.iosDir, found);
+  if (!fs.existsSync(file)) throw new Error(`${found} is in the Resources build phase but was not written`);
+  return file;
+}
+
+/**
+ * One plain sentence: text that begins with a capital letter, ends with its only full stop, and
+ * holds no other sentence ending or build-variable placeholder.
+ * @param {unknown} text
+ */
+function isOneSentence(text) {
+  return typeof text === 'string' && /^[A-Z][^.!?$]*[a-z]\.$/.test(text.trim()) && text === text.trim();
+}
+
+/** @param {unknown} list @param {string[]} expected @param {string} key */
+function expectSameSet(list, expected, key) {
+  const actual = Array.isArray(list) ? list : [];
+  const missing = expected.filter((item) => !actual.includes(item));
+  const extra = actual.filter((item) => !expected.includes(item));
+  if (missing.length > 0 || extra.length > 0) {
+    const found = `${key} is ${JSON.stringify(list)}`;
+    throw new Error(`${found}: missing ${JSON.stringify(missing)}, extra ${JSON.stringify(extra)}`);
+  }
+}
+
+/** @type {import('./support').NamedCheck<Generated>[]} */
+const checks = [
+  {
+    name: `display name "${displayName}"`,
+    check: (g) => expectEqual(g.infoPlist.CFBundleDisplayName, displayName, 'CFBundleDisplayName'),
+  },
+  {
+    name: `bundle identifier ${bundleIdentifier} in every build configuration`,
+    check: (g) => {
+      // Info.plist takes the identifier from the build setting, so both must agree.
+      expectEqual(g.infoPlist.CFBundleIdentifier, '$(PRODUCT_BUNDLE_IDENTIFIER)', 'CFBundleIdentifier');
+      for (const { name, settings } of g.buildSettings) {
+        expectEqual(settings.PRODUCT_BUNDLE_IDENTIFIER, bundleIdentifier, `PRODUCT_BUNDLE_IDENTIFIER of ${name}`);
+      }
+    },
+  },
+  {
+    name: 'light appearance (UIUserInterfaceStyle Light)',
+    // The web view answers prefers-color-scheme from the app's appearance, so the site stays light.
+    check: (g) => expectEqual(g.infoPlist.UIUserInterfaceStyle, 'Light', 'UIUserInterfaceStyle'),
+  },
+  // Without these, WKWebView's "Take Photo or Video" and "Photo Library" on a file input end the
+  // app: iOS terminates an app that uses a protected resource it has not described.
+  ...usageDescriptions.map((key) => ({
+    name: `${key} is one plain sentence`,
+    check: (/** @type {Generated} */ g) => {
+      if (!isOneSentence(g.infoPlist[key])) throw new Error(`${key} is ${JSON.stringify(g.infoPlist[key])}`);
+    },
+  })),
+  {
+    name: 'no location usage description',
+    check: (g) => {
+      // As on Android, the app asks for no location: a page's request is refused without a prompt.
+      const keys = Object.keys(g.infoPlist).filter((key) => /^NSLocation.*UsageDescription$/.test(key));
+      if (keys.length > 0) throw new Error(`declared: ${keys.join(', ')}`);
+    },
+  },
+  {
+    name: `LSApplicationQueriesSchemes declares ${queriedSchemes.join(', ')}`,
+    check: (g) => {
+      // canOpenURL answers only for declared schemes; RCTLinkingManager rejects for any other.
+      const declared = g.infoPlist.LSApplicationQueriesSchemes;
+      const missing = queriedSchemes.filter((scheme) => !(Array.isArray(declared) && declared.includes(scheme)));
+      if (missing.length > 0) throw new Error(`${JSON.stringify(declared)} lacks ${missing.join(', ')}`);
+    },
+  },
+  {
+    name: 'all four orientations on iPhone and iPad',
+    check: (g) => {
+      // Only the app's run-time calls narrow them. iPad multitasking also requires all four
+      // (App Store error ITMS-90474 otherwise).
+      for (const key of ['UISupportedInterfaceOrientations', 'UISupportedInterfaceOrientations~ipad']) {
+        expectSameSet(g.infoPlist[key], allOrientations, key);
+      }
+    },
+  },
+  {
+    name: 'iPad keeps split view (UIRequiresFullScreen not set)',
+    check: (g) => {
+      if (g.infoPlist.UIRequiresFullScreen === true) throw new Error('UIRequiresFullScreen is true');
+    },
+  },
+  {
+    name: 'launch screen: a storyboard in the app, its image and a white background',
+    check: (g) => {
+      const name = g.infoPlist.UILaunchStoryboardName;
+      if (typeof name !== 'string' || name === '') {
+        throw new Error(`UILaunchStoryboardName is ${JSON.stringify(name)}`);
+      }
+      const storyboard = parseXml(resource(g, `${name}.storyboard`)).document;
+      expectEqual(storyboard?.$?.launchScreen, 'YES', `launchScreen of ${name}.storyboard`);
+
+      const catalogue = resource(g, 'Images.xcassets');
+      const images = descendants(storyboard, 'imageView').map((view) => String(view.$?.image));
+      if (images.length === 0) throw new Error(`${name}.storyboard shows no image`);
+      for (const image of images) {
+        const imageSet = path.join(catalogue, `${image}.imageset`);
+        const contentsFile = path.join(imageSet, 'Contents.json');
+        /** @type {{ images?: { filename?: string }[] }} */
+        const contents = fs.existsSync(contentsFile) ? JSON.parse(fs.readFileSync(contentsFile, 'utf8')) : {};
+        const files = (contents.images ?? []).map((i) => i.filename).filter((file) => file !== undefined);
+        if (files.length === 0 || !files.every((file) => fs.existsSync(path.join(imageSet, file)))) {
+          throw new Error(`the image ${image} has no files in ${path.relative(g.iosDir, imageSet)}`);
+        }
+      }
+
+      const backgrounds = descendants(storyboard, 'color').filter((c) => c.$?.key === 'backgroundColor');
+      const named = backgrounds.map((c) => c.$?.name);
+      if (named.length !== 1 || !named[0]) throw new Error(`${name}.storyboard has no named background colour`);
+      const colourSet = path.join(catalogue, `${named[0]}.colorset`, 'Contents.json');
+      if (!fs.existsSync(colourSet)) throw new Error(`the colour ${named[0]} is not in Images.xcassets`);
+      for (const { color } of JSON.parse(fs.readFileSync(colourSet, 'utf8')).colors ?? []) {
+        const { red, green, blue, alpha } = color?.components ?? {};
+        const white = [red, green, blue, alpha].every((component) => Number(component) === 1);
+        if (!white) throw new Error(`${named[0]} is ${JSON.stringify(color?.components)}, not white`);
+      }
+    },
+  },
+];
+
+main(() =>
+  prebuildInScratchCopy('ios', (projectDir) => {
+    runChecks('iOS prebuild', checks, readGenerated(projectDir));
+  }),
+);
