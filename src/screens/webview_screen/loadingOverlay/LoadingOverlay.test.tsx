@@ -347,11 +347,21 @@ describe('LoadingOverlay for screen readers', () => {
 });
 
 describe('LoadingOverlay under reduced motion', () => {
-  // The band's offset as drawn while no animation has made it native.
+  // The band's offset as JavaScript draws it, before anything has made it native.
   const bandTranslateX = () =>
     (StyleSheet.flatten(screen.getByTestId('loading-overlay-band').props.style).transform as {
       translateX?: number;
     }[])[0].translateX;
+
+  // p as the native side holds it: the value node behind the band's translateX, as last set.
+  function nativeP(): number {
+    const tags = [...nodeConfigs()].filter(([, c]) => c.type === 'interpolation').map(([t]) => t);
+    const [valueTag] = nativeAnimated.connectAnimatedNodes.mock.calls.find(
+      ([, child]) => child === tags.at(-1),
+    )!;
+    const set = nativeAnimated.setAnimatedNodeValue.mock.calls.filter(([tag]) => tag === valueTag);
+    return set.length > 0 ? set.at(-1)![1] : (nodeConfigs().get(valueTag)!.value as number);
+  }
 
   it('stands still halfway through its sweep when the system asks for less motion', () => {
     setSystemReducedMotion(true);
@@ -361,6 +371,7 @@ describe('LoadingOverlay under reduced motion', () => {
 
     // p = 0.5: the gradient, 3w wide, spans −w to 2w.
     expect(bandTranslateX()).toBe(-411);
+    expect(nativeP()).toBe(0.5);
     expect(sweepStarts()).toEqual([]);
   });
 
