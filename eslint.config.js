@@ -10,6 +10,7 @@ const nativeOwners = [
   { name: 'expo-screen-orientation', owner: 'src/screens/webview_screen/orientation.ts' },
   { name: 'expo-web-browser', owner: 'src/screens/webview_screen/navigation/urlLauncher.ts' },
   { name: 'react-native', importNames: ['Linking'], owner: 'src/screens/webview_screen/navigation/urlLauncher.ts' },
+  { name: 'react-native', importNames: ['AccessibilityInfo'], owner: 'src/screens/webview_screen/loadingOverlay/systemAccessibility.ts' },
   { name: 'expo-linear-gradient', owner: 'src/screens/webview_screen/loadingOverlay/LoadingOverlay.tsx' },
   { name: '@react-native-masked-view/masked-view', owner: 'src/screens/webview_screen/loadingOverlay/LoadingOverlay.tsx' },
 ];

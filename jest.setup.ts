@@ -75,3 +75,37 @@ jest.mock('react-native/Libraries/Linking/NativeLinkingManager', () => ({
 // expo-web-browser needs nothing here: jest-expo already stands in for its `ExpoWebBrowser` native
 // module on both platforms, built from the module list in NativeModules, and tests set what it
 // answers.
+
+// React Native's accessibility TurboModules, under the real `AccessibilityInfo` (the preset
+// replaces all of it with a stub). Android's is `AccessibilityInfo`, iOS's `AccessibilityManager`;
+// each answers through callbacks, as the native modules do. Answers: no reduced motion, no screen
+// reader; tests change them with src/testing/accessibility.ts. A change of a setting reaches
+// JavaScript as a device event, which tests emit the same way.
+jest.unmock('react-native/Libraries/Components/AccessibilityInfo/AccessibilityInfo');
+jest.mock('react-native/Libraries/Components/AccessibilityInfo/NativeAccessibilityInfo', () => ({
+  __esModule: true,
+  default: {
+    isReduceMotionEnabled: jest.fn((onSuccess: (enabled: boolean) => void) => onSuccess(false)),
+    isTouchExplorationEnabled: jest.fn((onSuccess: (enabled: boolean) => void) =>
+      onSuccess(false),
+    ),
+    setAccessibilityFocus: jest.fn(),
+    announceForAccessibility: jest.fn(),
+  },
+}));
+jest.mock('react-native/Libraries/Components/AccessibilityInfo/NativeAccessibilityManager', () => {
+  const answer = (value: boolean) =>
+    jest.fn((onSuccess: (enabled: boolean) => void) => onSuccess(value));
+  return {
+    __esModule: true,
+    default: {
+      getCurrentReduceMotionState: answer(false),
+      getCurrentVoiceOverState: answer(false),
+      // KeyboardAvoidingView asks this before it animates to the keyboard.
+      getCurrentPrefersCrossFadeTransitionsState: answer(false),
+      setAccessibilityFocus: jest.fn(),
+      announceForAccessibility: jest.fn(),
+      announceForAccessibilityWithOptions: jest.fn(),
+    },
+  };
+});

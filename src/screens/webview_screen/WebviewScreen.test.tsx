@@ -278,6 +278,86 @@ describe('the keyboard', () => {
   });
 });
 
+describe('what a screen reader reaches', () => {
+  type Node = { type: unknown; props: Record<string, unknown>; parent: Node | null };
+
+  // The view around the web view whose accessibility props follow the overlay.
+  const pageWrapper = (): Node => {
+    let node = (hostWebView() as unknown as Node).parent;
+    while (node && !(typeof node.type === 'string' && 'importantForAccessibility' in node.props)) {
+      node = node.parent;
+    }
+    return node!;
+  };
+
+  const reach = () => {
+    const { importantForAccessibility, accessibilityElementsHidden } = pageWrapper().props;
+    const overlay = screen.queryByTestId('loading-overlay');
+    return {
+      page: { importantForAccessibility, accessibilityElementsHidden },
+      overlay: overlay && { accessible: overlay.props.accessible, role: overlay.props.accessibilityRole },
+    };
+  };
+  const pageReachable = {
+    page: { importantForAccessibility: 'auto', accessibilityElementsHidden: false },
+    overlay: null,
+  };
+  const pageCovered = {
+    page: { importantForAccessibility: 'no-hide-descendants', accessibilityElementsHidden: true },
+    overlay: { accessible: true, role: 'progressbar' },
+  };
+
+  it('hides the page exactly while the overlay covers it, through two loads', async () => {
+    const webView = hostWebView().props;
+    const wrapper = pageWrapper().props;
+    expect(reach()).toEqual(pageReachable);
+
+    await loadStart();
+    expect(reach()).toEqual(pageReachable);
+    // Hidden in the very build that shows the overlay, and named "Loading" by the next frame.
+    nextFrame();
+    expect(reach()).toEqual(pageCovered);
+    nextFrame();
+    expect(screen.getByTestId('loading-overlay').props.accessibilityLabel).toBe('Loading');
+    await progress(45);
+    nextFrame();
+    expect(reach()).toEqual(pageCovered);
+    await loadFinish({ canGoBack: true });
+    nextFrame();
+    expect(reach()).toEqual(pageReachable);
+
+    await loadStart({ url: otherPage, canGoBack: true });
+    nextFrame();
+    expect(reach()).toEqual(pageCovered);
+    await progress(80, { url: otherPage, canGoBack: true });
+    nextFrame();
+    expect(reach()).toEqual(pageReachable);
+
+    // Only the wrapper's accessibility props changed: the web view was never rendered again, and
+    // the wrapper was never collapsed, which would have moved the web view to a new native parent.
+    expect(hostWebView().props).toBe(webView);
+    const others = (props: Record<string, unknown>) =>
+      Object.entries(props).filter(
+        ([name]) =>
+          !['importantForAccessibility', 'accessibilityElementsHidden', 'children'].includes(name),
+      );
+    expect(others(pageWrapper().props)).toEqual(others(wrapper));
+    expect(wrapper.collapsable).toBe(false);
+  });
+
+  it('keeps the page hidden while a load error leaves the overlay up, and frees both at once', async () => {
+    await loadStart();
+    nextFrame();
+    await fireWebViewEvent('onLoadingError', page({ code: -2, loading: false }));
+    nextFrame();
+    expect(reach()).toEqual(pageCovered);
+
+    await progress(30);
+    nextFrame();
+    expect(reach()).toEqual(pageReachable);
+  });
+});
+
 describeOn('android')('the back button', () => {
   // The three rows of what a back press does: canPop at the press and whether the web view
   // can go back decide between leaving the app, stepping back, and doing nothing.

@@ -18,6 +18,9 @@ export function WebviewScreen({ url }: WebviewScreenProps) {
   const [, rebuild] = useReducer((builds: number) => builds + 1, 0);
   const [state] = useState(() => new WebviewScreenState(rebuild));
   useEffect(() => () => state.dispose(), [state]);
+  // Read once for both layers, so that one build shows or hides the overlay and the page under it
+  // together: the page is never hidden without the overlay, nor reachable under it.
+  const overlayShown = state.isLoading;
 
   return (
     <SafeAreaView style={styles.safeArea}>
@@ -25,15 +28,27 @@ export function WebviewScreen({ url }: WebviewScreenProps) {
         {/* The overlay is absolutely placed: inside this stack it covers the web view's area
             only, where directly in the padded safe area it would also cover the system bars. */}
         <View style={styles.stack}>
-          <BackNavigationGuard canPop={state.canPop} onBack={state.onBack}>
-            <SiteWebView
-              key={state.webViewKey}
-              url={url}
-              settings={createWebViewSettings()}
-              events={state}
-            />
-          </BackNavigationGuard>
-          <LoadingOverlay isLoading={state.isLoading} />
+          {/* While the overlay covers the page, screen readers must not reach the page's links
+              under it. Each platform reads its own prop: Android importantForAccessibility
+              (BaseViewManager), iOS accessibilityElementsHidden (RCTViewComponentView). Never
+              collapsed: with "auto" and nothing else this view would be flattened away, and each
+              load would then insert a new native parent and move the web view into it. */}
+          <View
+            style={styles.page}
+            collapsable={false}
+            importantForAccessibility={overlayShown ? 'no-hide-descendants' : 'auto'}
+            accessibilityElementsHidden={overlayShown}
+          >
+            <BackNavigationGuard canPop={state.canPop} onBack={state.onBack}>
+              <SiteWebView
+                key={state.webViewKey}
+                url={url}
+                settings={createWebViewSettings()}
+                events={state}
+              />
+            </BackNavigationGuard>
+          </View>
+          <LoadingOverlay isLoading={overlayShown} />
         </View>
       </Body>
     </SafeAreaView>
@@ -60,4 +75,5 @@ const styles = StyleSheet.create({
   safeArea: { flex: 1, backgroundColor: '#FFFFFF' },
   body: { flex: 1 },
   stack: { flex: 1 },
+  page: { flex: 1 },
 });

@@ -1,9 +1,27 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { DeviceEventEmitter, NativeModules, StyleSheet } from 'react-native';
+import {
+  act,
+  configure,
+  fireEvent,
+  isHiddenFromAccessibility,
+  render,
+  screen,
+} from '@testing-library/react-native';
+import { DeviceEventEmitter, NativeModules, Platform, StyleSheet } from 'react-native';
 
+import {
+  announcements,
+  iosAccessibilityManager,
+  setSystemReducedMotion,
+} from '../../../testing/accessibility';
 import { LoadingOverlay } from './LoadingOverlay';
 import { sweepColors, sweepLocations } from './shimmerGeometry';
 import { layoutSkeleton } from './skeletonGeometry';
+
+// Frames are fake timers here: a test lets one pass with `nextFrame`.
+jest.useFakeTimers();
+
+// Everything inside the overlay is hidden from screen readers; these tests read it all the same.
+configure({ defaultIncludeHiddenElements: true });
 
 // The preset replaces ScrollView with a JavaScript stand-in that never attaches native events;
 // the real one, over its host component, wires the scroll offset to the native driver as on a device.
@@ -80,7 +98,17 @@ function translateXRange() {
   return configs[configs.length - 1]?.outputRange;
 }
 
-beforeEach(() => resizeWindow(411, 914));
+function nextFrame() {
+  act(() => {
+    jest.advanceTimersByTime(16);
+  });
+}
+
+// A phone in portrait, whose user has not asked for reduced motion.
+beforeEach(() => {
+  resizeWindow(411, 914);
+  setSystemReducedMotion(false);
+});
 
 describe('LoadingOverlay', () => {
   it('is there exactly while loading, covering the web view’s area in grey', () => {
@@ -238,5 +266,140 @@ describe('LoadingOverlay', () => {
       path.map((node) => node.props.pointerEvents).filter((p) => p === 'none' || p === 'box-none'),
     ).toEqual([]);
     expect(fireEvent(band, 'startShouldSetResponder', {})).toBe(true);
+  });
+});
+
+describe('LoadingOverlay for screen readers', () => {
+  const overlay = (): Element => screen.getByTestId('loading-overlay');
+  const onAndroid = Platform.OS === 'android';
+
+  (onAndroid ? it : it.skip)(
+    'is a polite live region named a frame after each appearance, which TalkBack announces',
+    () => {
+      render(<LoadingOverlay isLoading />);
+      // Mounted unnamed: a label among the first props reaches the view before it is attached,
+      // where naming it announces nothing.
+      expect(overlay().props).toMatchObject({
+        accessible: true,
+        accessibilityRole: 'progressbar',
+        accessibilityLiveRegion: 'polite',
+        importantForAccessibility: 'yes',
+      });
+      expect(overlay().props.accessibilityLabel).toBeUndefined();
+      nextFrame();
+      expect(overlay().props.accessibilityLabel).toBe('Loading');
+
+      // A rebuild keeps the name; a new appearance is named anew.
+      screen.rerender(<LoadingOverlay isLoading />);
+      expect(overlay().props.accessibilityLabel).toBe('Loading');
+      screen.rerender(<LoadingOverlay isLoading={false} />);
+      screen.rerender(<LoadingOverlay isLoading />);
+      expect(overlay().props.accessibilityLabel).toBeUndefined();
+      nextFrame();
+      expect(overlay().props.accessibilityLabel).toBe('Loading');
+      // The live region speaks; nothing is announced besides.
+      expect(announcements()).toEqual([]);
+    },
+  );
+
+  (onAndroid ? it.skip : it)(
+    'is named from its first frame and announced after what VoiceOver is saying, once per appearance',
+    () => {
+      const announced = iosAccessibilityManager().announceForAccessibilityWithOptions.mock.calls;
+      render(<LoadingOverlay isLoading />);
+      expect(overlay().props).toMatchObject({
+        accessible: true,
+        accessibilityRole: 'progressbar',
+        accessibilityLabel: 'Loading',
+      });
+      expect(announced).toEqual([['Loading', { queue: true }]]);
+
+      screen.rerender(<LoadingOverlay isLoading />);
+      nextFrame();
+      expect(announced).toHaveLength(1);
+      screen.rerender(<LoadingOverlay isLoading={false} />);
+      screen.rerender(<LoadingOverlay isLoading />);
+      expect(announcements()).toEqual(['Loading', 'Loading']);
+    },
+  );
+
+  it('is one element and draws no text: nothing inside it is an element of its own', () => {
+    render(<LoadingOverlay isLoading />);
+    nextFrame();
+    expect(screen.getAllByRole('progressbar', { name: 'Loading' })).toEqual([overlay()]);
+    expect(screen.queryByText('Loading')).toBeNull();
+
+    const inside = overlay().findAll((node) => typeof node.type === 'string' && node !== overlay());
+    expect(inside.filter((node) => node.type === 'Text')).toEqual([]);
+    expect(
+      inside.filter(
+        (node) =>
+          node.props.accessible || node.props.accessibilityRole || node.props.accessibilityLabel,
+      ),
+    ).toEqual([]);
+    // Android's scroll view is focusable while it can scroll; it and every block inside it are
+    // hidden, where the blocks would otherwise be reachable one by one.
+    expect(screen.getByTestId('loading-overlay-scroll').props.importantForAccessibility).toBe(
+      'no-hide-descendants',
+    );
+    expect(inside.filter((node) => !isHiddenFromAccessibility(node as never))).toEqual([]);
+  });
+});
+
+describe('LoadingOverlay under reduced motion', () => {
+  // The band's offset as JavaScript draws it, before anything has made it native.
+  const bandTranslateX = () =>
+    (StyleSheet.flatten(screen.getByTestId('loading-overlay-band').props.style).transform as {
+      translateX?: number;
+    }[])[0].translateX;
+
+  // p as the native side holds it: the value node behind the band's translateX, as last set.
+  function nativeP(): number {
+    const tags = [...nodeConfigs()].filter(([, c]) => c.type === 'interpolation').map(([t]) => t);
+    const [valueTag] = nativeAnimated.connectAnimatedNodes.mock.calls.find(
+      ([, child]) => child === tags.at(-1),
+    )!;
+    const set = nativeAnimated.setAnimatedNodeValue.mock.calls.filter(([tag]) => tag === valueTag);
+    return set.length > 0 ? set.at(-1)![1] : (nodeConfigs().get(valueTag)!.value as number);
+  }
+
+  it('stands still halfway through its sweep when the system asks for less motion', () => {
+    setSystemReducedMotion(true);
+    render(<LoadingOverlay isLoading />);
+    layOut(411, 780);
+    screen.rerender(<LoadingOverlay isLoading />);
+
+    // p = 0.5: the gradient, 3w wide, spans −w to 2w.
+    expect(bandTranslateX()).toBe(-411);
+    expect(nativeP()).toBe(0.5);
+    expect(sweepStarts()).toEqual([]);
+  });
+
+  it('follows a change of the setting while it shows', () => {
+    render(<LoadingOverlay isLoading />);
+    layOut(411, 780);
+    const [{ valueTag }] = sweepStarts();
+    const [sweepId] = nativeAnimated.startAnimatingNode.mock.calls[0];
+    const order = (mock: jest.Mock, index: number) => mock.mock.invocationCallOrder[index];
+    // The sweep's own start at p = 0 is not what this test is about.
+    nativeAnimated.setAnimatedNodeValue.mockClear();
+
+    // Stops in the middle of its sweep…
+    setSystemReducedMotion(true);
+    expect(nativeAnimated.stopAnimation).toHaveBeenCalledWith(sweepId);
+    expect(nativeAnimated.setAnimatedNodeValue.mock.calls).toEqual([[valueTag, 0.5]]);
+    expect(sweepStarts()).toHaveLength(1);
+
+    // …and sweeps again from the left, the same endless loop as before.
+    setSystemReducedMotion(false);
+    expect(nativeAnimated.setAnimatedNodeValue.mock.calls).toEqual([
+      [valueTag, 0.5],
+      [valueTag, 0],
+    ]);
+    const [first, again] = sweepStarts();
+    expect(again).toEqual(first);
+    expect(order(nativeAnimated.setAnimatedNodeValue, 1)).toBeLessThan(
+      order(nativeAnimated.startAnimatingNode, 1),
+    );
   });
 });

@@ -20,9 +20,11 @@ import {
   sweepPeriodMs,
   sweepRect,
   sweepStart,
+  stillSweepValue,
   type Size,
 } from './shimmerGeometry';
 import { layoutSkeleton, skeletonHeight } from './skeletonGeometry';
+import { useAnnouncedAppearance, useReducedMotion } from './systemAccessibility';
 
 type LoadingOverlayProps = { isLoading: boolean };
 
@@ -48,6 +50,9 @@ const blockFill = argbToRgba(blockColor);
 // skeleton from being offered to anything else. A drag still scrolls: the native scroll view takes
 // over the gesture from the JS responder.
 const claimTouch = () => true;
+
+// What a screen reader says for the overlay; it is never drawn.
+const loadingLabel = 'Loading';
 
 function ShimmeringSkeleton() {
   const { width: windowWidth, height: windowHeight } = useWindowDimensions();
@@ -81,8 +86,20 @@ function ShimmeringSkeleton() {
 
   const [progress] = useState(() => new Animated.Value(0));
   const [scrollY] = useState(() => new Animated.Value(0));
+  const reducedMotion = useReducedMotion();
+  const announced = useAnnouncedAppearance(loadingLabel);
 
   useEffect(() => {
+    if (reducedMotion) {
+      // For users who asked their system for less motion: the band stands still in the middle of
+      // its sweep. The native driver steps the loop by the display's frame times whatever the
+      // system's animation scale (FrameBasedAnimationDriver), so it must not be started at all.
+      progress.setValue(stillSweepValue);
+      return;
+    }
+    // Each sweep starts at p = 0: the native loop runs from the value it finds at its first
+    // frame (FrameBasedAnimationDriver), which after a still band is the middle.
+    progress.setValue(0);
     // Runs as one native loop: the native driver advances p on the UI thread's frame clock and
     // restarts it at 0 after each period, so no JavaScript runs per frame and a busy JS thread
     // cannot stall the band.
@@ -96,7 +113,7 @@ function ShimmeringSkeleton() {
     );
     sweep.start();
     return () => sweep.stop();
-  }, [progress]);
+  }, [progress, reducedMotion]);
 
   const onScroll = useMemo(
     () =>
@@ -140,9 +157,19 @@ function ShimmeringSkeleton() {
       style={[StyleSheet.absoluteFill, styles.surface]}
       onLayout={onLayout}
       onStartShouldSetResponder={claimTouch}
+      // One element for screen readers, announced when it appears. `accessible` makes the view
+      // focusable on Android (ReactViewManager) and an accessibility element on iOS, whose
+      // subviews VoiceOver then leaves alone; "progressbar" is read as a progress bar
+      // (ReactAccessibilityDelegate's role description; UIAccessibilityTraitUpdatesFrequently).
+      accessible
+      accessibilityRole="progressbar"
+      {...announced}
     >
       <Animated.ScrollView
         testID="loading-overlay-scroll"
+        // Android's scroll view is focusable while it can scroll (ReactScrollViewManager), which
+        // would make it a second, silent stop for TalkBack; hidden with the blocks inside it.
+        importantForAccessibility="no-hide-descendants"
         onScroll={onScroll}
         scrollEventThrottle={16}
         contentContainerStyle={styles.content}

@@ -4,6 +4,9 @@ import {
   argbToRgba,
   blockPointColorAt,
   blockColor,
+  brightestPoint,
+  stillSweepValue,
+  sweepValueAtMiddle,
   surfaceColor,
   sweepBaseColor,
   sweepColorAt,
@@ -75,6 +78,37 @@ describe('sweepOffsetAt', () => {
       expect(sweepOffsetAt(p, overlay, { x: middle + band / 2, y })).toBeCloseTo(0.65, 9);
     }
   });
+});
+
+describe('brightestPoint', () => {
+  it.each(cases)('p = %d on %o: lies at ((2p − 0.5)w, h/4), on the highlight stop', (p, overlay) => {
+    const { width: w, height: h } = overlay;
+    const point = brightestPoint(p, overlay);
+    expect(point.x).toBeCloseTo((2 * p - 0.5) * w, 9);
+    expect(point.y).toBeCloseTo(h / 4, 9);
+    expect(sweepColorAt(p, overlay, point)).toBe(sweepHighlightColor);
+  });
+});
+
+describe('the still band', () => {
+  // The brightest point travels from x = −w/2 at p = 0 to 3w/2 at p = 1; the middle of that
+  // travel is the overlay's middle column, w/2, at p = 0.5 for every overlay.
+  it.each([
+    { width: 411, height: 780 },
+    { width: 866, height: 390 },
+    { width: 411, height: 1200 },
+    { width: 1280, height: 752 },
+  ])(
+    'stands halfway through the sweep, its brightest line across the middle of %o',
+    (overlay) => {
+      const { width: w, height: h } = overlay;
+      expect(sweepValueAtMiddle(overlay)).toBeCloseTo(0.5, 12);
+      expect(stillSweepValue).toBe(0.5);
+      // The gradient then spans −w to 2w, and its highlight stop crosses (w/2, h/4).
+      expect(sweepRect(stillSweepValue, overlay).x).toBeCloseTo(-w, 9);
+      expect(sweepOffsetAt(stillSweepValue, overlay, { x: w / 2, y: h / 4 })).toBeCloseTo(0.5, 9);
+    },
+  );
 });
 
 describe('blockPointColorAt', () => {

@@ -51,6 +51,35 @@ export function sweepRect(p: number, overlay: Size): Rect {
 }
 
 /**
+ * Where the band's brightest line (the highlight stop, 0.5) crosses the line from the gradient's
+ * start to its end, for the value `p`: ((2p − 0.5)·w, h/4). Across one period this point travels at
+ * constant speed from half an overlay width left of the overlay to half a width right of it.
+ */
+export function brightestPoint(p: number, overlay: Size): Point {
+  const rect = sweepRect(p, overlay);
+  const along = sweepLocations[2];
+  return {
+    x: rect.x + (sweepStart.x + along * (sweepEnd.x - sweepStart.x)) * rect.width,
+    y: rect.y + (sweepStart.y + along * (sweepEnd.y - sweepStart.y)) * rect.height,
+  };
+}
+
+/**
+ * The value of p that puts the brightest point on the overlay's middle column, x = w/2: the middle
+ * of its travel. The point moves linearly with p, so this is the same fraction for every size.
+ */
+export function sweepValueAtMiddle(overlay: Size): number {
+  const [start, end] = [brightestPoint(0, overlay).x, brightestPoint(1, overlay).x];
+  return (overlay.width / 2 - start) / (end - start);
+}
+
+/**
+ * Where the band stands when the system asks for reduced motion: still, at the middle of its
+ * sweep (p = 0.5), so the skeleton keeps its highlight across the middle of the overlay.
+ */
+export const stillSweepValue = sweepValueAtMiddle({ width: 1, height: 1 });
+
+/**
  * Where `point` of the visible area falls along the gradient for the value `p`: 0 on the line
  * through the rectangle's top-left corner, 1 on the line through the middle of its right edge,
  * beyond both where the point lies outside them.
