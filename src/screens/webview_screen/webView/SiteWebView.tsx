@@ -1,5 +1,5 @@
 import { memo, useMemo, useState } from 'react';
-import { StyleSheet } from 'react-native';
+import { Platform, StyleSheet } from 'react-native';
 import { WebView, type WebViewProps } from 'react-native-webview';
 
 import { reportUnhandledRejection, startUnawaited } from '../../../rejectionTracker';
@@ -12,7 +12,7 @@ import {
   parseFullscreenMessage,
   progressPercent,
 } from './webViewEvents';
-import { webViewPropsFrom, type WebViewSettings } from './webViewSettings';
+import { webViewPropsFrom, type WebViewPlatform, type WebViewSettings } from './webViewSettings';
 
 /** The web view's events, as the screen handles them. */
 export interface SiteWebViewEvents {
@@ -30,6 +30,8 @@ export interface SiteWebViewEvents {
 type Handler<K extends keyof WebViewProps> = NonNullable<WebViewProps[K]>;
 type EventOf<K extends keyof WebViewProps> =
   Handler<K> extends (event: infer E) => unknown ? E : never;
+
+const webViewPlatform: WebViewPlatform = Platform.OS === 'ios' ? 'ios' : 'android';
 
 const urlOf = (text: string | undefined): ParsedUrl | null => (text ? parseUrl(text) : null);
 
@@ -134,7 +136,7 @@ function SiteWebViewOnce({ url, settings, events }: SiteWebViewProps) {
   // native view ever gets: a changed prop would reach it as a new source or a reload.
   const [fixedProps] = useState(() => ({
     source: { uri: parseUrl(url).text },
-    ...(webViewPropsFrom(settings) satisfies Partial<WebViewProps>),
+    ...(webViewPropsFrom(settings, webViewPlatform) satisfies Partial<WebViewProps>),
   }));
   const handlers = useMemo(() => libraryHandlers(events, { current: null }), [events]);
 
