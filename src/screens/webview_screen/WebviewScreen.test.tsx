@@ -144,16 +144,35 @@ describe('loading flags and the overlay', () => {
     expect(overlayShown()).toBe(false);
   });
 
-  it('after a load error clears the flag but leaves the overlay until the next rebuild', async () => {
+  const loadError = (fields?: NativePageEvent) =>
+    fireWebViewEvent(
+      'onLoadingError',
+      page({ code: -2, description: 'net::ERR_NAME_NOT_RESOLVED', loading: false, ...fields }),
+    );
+
+  it('ends a failed load as Android reports it: the page finished, then the error', async () => {
+    // RNCWebViewClient.onReceivedError sends the finish event before the error event, both with
+    // loading false and the failing address; the engine shows its own error page.
+    const failing = 'https://corvane.app/offline';
+    await loadStart({ url: failing });
+    nextFrame();
+    await loadFinish({ url: failing });
+    const error = await loadError({ url: failing });
+    nextFrame();
+
+    expect(overlayShown()).toBe(false);
+    expect(loggedLines()).toEqual([`Page finished loading: ${failing}`]);
+    // The library would draw its own error text over the engine's page unless told not to.
+    expect(error.isDefaultPrevented()).toBe(true);
+    expect(screen.queryByText('Error loading page')).toBeNull();
+  });
+
+  it('after an error alone, iOS’s failed load, leaves the overlay to the next rebuild', async () => {
     await loadStart();
     nextFrame();
-    const error = await fireWebViewEvent(
-      'onLoadingError',
-      page({ code: -2, description: 'net::ERR_NAME_NOT_RESOLVED', loading: false }),
-    );
+    const error = await loadError();
     nextFrame();
     expect(overlayShown()).toBe(true);
-    // The library would draw its own error text over the engine's page unless told not to.
     expect(error.isDefaultPrevented()).toBe(true);
     expect(screen.queryByText('Error loading page')).toBeNull();
 

@@ -98,7 +98,10 @@ function libraryHandlers(
       noteHistory(nativeEvent);
       events.onProgressChanged(progressPercent(nativeEvent.progress));
     }),
-    // onLoad, not onLoadEnd: the library also ends a failed load with onLoadEnd, after onError.
+    // Android ends a failed load with this finish event first, then the error event, both with
+    // loading false and the failing address (RNCWebViewClient.onReceivedError emits the finish
+    // itself; onPageFinished then emits nothing for the error page). So this also runs for a
+    // failed load, before onError. onLoad, not onLoadEnd: the library calls onLoadEnd for both.
     onLoad: guarded(({ nativeEvent }: EventOf<'onLoad'>) => {
       noteHistory(nativeEvent);
       return events.onLoadStop(urlOf(nativeEvent.url));
