@@ -1,7 +1,7 @@
 import { act, screen } from '@testing-library/react-native';
-import { BackHandler, DeviceEventEmitter } from 'react-native';
+import { BackHandler, DeviceEventEmitter, Platform } from 'react-native';
 
-import { startUrl } from '../../constants';
+import { siteHost } from '../../constants';
 import { nativeModule } from '../../testing/nativeModules';
 import {
   fireWebViewEvent,
@@ -15,8 +15,9 @@ import { maxRecreationsPerWindow, recreationWindowMs } from './WebviewScreenStat
 
 jest.useFakeTimers();
 
-const loginPage = startUrl;
-const otherPage = 'https://corvane.app/orders';
+// The start page: the site's login page.
+const loginPage = `https://${siteHost}/user/login`;
+const otherPage = `https://${siteHost}/orders`;
 const orientation = nativeModule('ExpoScreenOrientation');
 
 // Android sends the integer percent divided by 100 in single precision.
@@ -63,16 +64,18 @@ const loggedLines = () => log.mock.calls.map((call) => call.join(' '));
 describe('the web view', () => {
   it('loads the start URL with the fixed configuration', () => {
     const props = hostWebView().props;
-    expect(props.source).toEqual({ uri: startUrl });
-    expect(props).toMatchObject({
-      javaScriptEnabled: true,
-      domStorageEnabled: true,
-      setSupportMultipleWindows: false,
-      setBuiltInZoomControls: false,
-      setDisplayZoomControls: false,
-      allowsFullscreenVideo: true,
-      messagingEnabled: true,
-    });
+    expect(props.source).toEqual({ uri: loginPage });
+    expect(props).toMatchObject({ javaScriptEnabled: true, messagingEnabled: true });
+    // Web storage, one window, no zoom and the full-screen host are props of Android's web view.
+    if (Platform.OS === 'android') {
+      expect(props).toMatchObject({
+        domStorageEnabled: true,
+        setSupportMultipleWindows: false,
+        setBuiltInZoomControls: false,
+        setDisplayZoomControls: false,
+        allowsFullscreenVideo: true,
+      });
+    }
   });
 
   it('is neither re-created nor described anew by the rebuilds of a whole load', async () => {
@@ -153,7 +156,7 @@ describe('loading flags and the overlay', () => {
   it('ends a failed load as Android reports it: the page finished, then the error', async () => {
     // RNCWebViewClient.onReceivedError sends the finish event before the error event, both with
     // loading false and the failing address; the engine shows its own error page.
-    const failing = 'https://corvane.app/offline';
+    const failing = `https://${siteHost}/offline`;
     await loadStart({ url: failing });
     nextFrame();
     await loadFinish({ url: failing });
@@ -335,7 +338,7 @@ describe('a web view whose renderer is gone', () => {
 
     const fresh = hostWebView().props;
     expect(fresh.messagingModuleName).not.toBe(dead.messagingModuleName);
-    expect(fresh.source).toEqual({ uri: startUrl });
+    expect(fresh.source).toEqual({ uri: loginPage });
     expect(overlayShown()).toBe(false);
     // canPop is false again and the new view has no history yet: back does nothing, once.
     await pressBack();
