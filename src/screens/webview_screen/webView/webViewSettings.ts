@@ -442,7 +442,7 @@ const dropped = (why: string): Dropped => ({ dropped: why });
 const engineDefault = dropped('no prop; the engine default is the same value');
 const notDrawnHere = dropped('no prop; this app never shows its web view in a browser frame');
 const leftAbsent = dropped('absent: the engine keeps its default');
-const iosSetting = dropped('an iOS setting; Android’s web view has none');
+const iosSetting = dropped('an iOS prop in the library; Android’s web view has none');
 const noIosProp = dropped('the library has no iOS prop for it; WKWebView keeps its default');
 
 // iOS's view reads its props in the library's apple/RNCWebView.mm (updateProps); its Android
