@@ -9,9 +9,10 @@
 // prop by its declared type.
 //
 // The declared types come from:
-// - codegen views (a library with `codegenConfig`): the library's own spec files, found and parsed
-//   the way codegen itself finds and parses them, so that a library upgrade updates this check by
-//   itself; their valid attributes are the view config that codegen generates from the same file;
+// - codegen views (a library with `codegenConfig`): the library's own codegen component files,
+//   found and parsed the way codegen itself finds and parses them, so that a library upgrade
+//   updates this check by itself; their valid attributes are the view config that codegen
+//   generates from the same file;
 // - views reached through the interop layer or Expo's view adapter: the table below, each row read
 //   from the library's native source;
 // - props React Native handles on every view (style, testID, accessibility, event flags): its
@@ -81,7 +82,7 @@ const filesUnder = (dir: string): string[] =>
     return entry.isDirectory() ? filesUnder(file) : [file];
   });
 
-// As codegen's combine-js-to-schema does: the spec files under `jsSrcsDir` for this platform that
+// As codegen's combine-js-to-schema does: the files under `jsSrcsDir` for this platform that
 // export a codegen component, each parsed by the parser of its language.
 function codegenContracts(): Map<string, Contract> {
   const contracts = new Map<string, Contract>();
@@ -191,8 +192,8 @@ const baseCasts = baseDelegateCasts(
 const codegen = codegenContracts();
 
 function contractOf(view: string): Contract {
-  const fromSpec = codegen.get(view);
-  if (fromSpec) return fromSpec;
+  const fromCodegen = codegen.get(view);
+  if (fromCodegen) return fromCodegen;
   if (setterViews.includes(view)) return setterContract(view);
   const ownConfig = reactNativeViewConfigs[view];
   if (ownConfig) {

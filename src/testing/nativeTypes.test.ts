@@ -2,8 +2,9 @@ import { TypeScriptParser } from '@react-native/codegen/lib/parsers/typescript/p
 
 import { baseDelegateCasts, nativeType, nativeTypeOfCodegen, typeFaults } from './nativeTypes';
 
-// A small spec in the form the libraries write theirs, with one prop of each kind they use.
-const probeSpec = `
+// A small codegen component file in the form the libraries write theirs, with one prop of each
+// kind they use.
+const probeComponent = `
 import type { HostComponent, ViewProps, ColorValue } from 'react-native';
 import type { Double, Int32, WithDefault } from 'react-native/Libraries/Types/CodegenTypes';
 import codegenNativeComponent from 'react-native/Libraries/Utilities/codegenNativeComponent';
@@ -26,9 +27,9 @@ export default codegenNativeComponent<NativeProps>('Probe') as HostComponent<Nat
 `;
 
 const probeProps = (() => {
-  const { modules } = new TypeScriptParser().parseString(probeSpec, 'ProbeNativeComponent.ts');
+  const { modules } = new TypeScriptParser().parseString(probeComponent, 'ProbeNativeComponent.ts');
   const probe = modules.Probe;
-  if (probe?.type !== 'Component') throw new Error('the probe spec declares no component');
+  if (probe?.type !== 'Component') throw new Error('the probe file declares no component');
   return new Map(
     probe.components.Probe!.props.map(({ name, typeAnnotation }) => [
       name,
@@ -37,7 +38,7 @@ const probeProps = (() => {
   );
 })();
 
-describe('a value against the type its spec declares', () => {
+describe('a value against the type its codegen component declares', () => {
   // What the generated Java delegate would cast each value to (Double, Int32 through Double,
   // ReadableArray, ReadableMap, Boolean, String, the colour converter), and the C++ props
   // parser's enumerations, which abort() on a text outside them.

@@ -96,7 +96,7 @@ export function typeFaults(value: unknown, type: NativeType, at: string): string
   }
 }
 
-/** The native type of a prop that a codegen spec declares. */
+/** The native type of a prop that a codegen component declares. */
 export function nativeTypeOfCodegen(annotation: PropTypeAnnotation): NativeType {
   switch (annotation.type) {
     case 'BooleanTypeAnnotation':

@@ -309,7 +309,7 @@ export type WebViewPlatform = 'android' | 'ios';
 /**
  * The react-native-webview props this app sets, written out here so that the mapping stays a
  * plain module; the web view's owner file checks them against the library's own prop types. Each
- * has the type that the library's native spec (src/RNCWebViewNativeComponent.ts) declares.
+ * has the type that the library's codegen component (src/RNCWebViewNativeComponent.ts) declares.
  */
 export interface WebViewLibraryProps {
   // Set on both platforms.
@@ -380,9 +380,9 @@ type OnOnePlatform<V> = Mapped<V> | Dropped;
 
 /**
  * A setting whose prop only one platform's web view has. The library's view config lists every
- * prop of its spec on both platforms, so whatever the app sets crosses to the native view, and
- * Android's generated delegate (RNCWebViewManagerDelegate) casts each prop by its declared type
- * before the manager ignores an iOS one: an iOS value of another type there is a
+ * prop its codegen component declares on both platforms, so whatever the app sets crosses to the
+ * native view, and Android's generated delegate (RNCWebViewManagerDelegate) casts each prop by its
+ * declared type before the manager ignores an iOS one: an iOS value of another type there is a
  * ClassCastException as the web view is created, and the app dies.
  */
 type PerPlatform<V> = { readonly [P in WebViewPlatform]: OnOnePlatform<V> };
