@@ -1,7 +1,7 @@
 import { act, screen } from '@testing-library/react-native';
 import { BackHandler, DeviceEventEmitter, Platform, StyleSheet } from 'react-native';
 
-import { startUrl } from '../../constants';
+import { siteHost } from '../../constants';
 import { nativeModule } from '../../testing/nativeModules';
 import { describeOn } from '../../testing/platforms';
 import {
@@ -16,8 +16,9 @@ import { maxRecreationsPerWindow, recreationWindowMs } from './WebviewScreenStat
 
 jest.useFakeTimers();
 
-const loginPage = startUrl;
-const otherPage = 'https://corvane.app/orders';
+// The start page: the site's login page.
+const loginPage = `https://${siteHost}/user/login`;
+const otherPage = `https://${siteHost}/orders`;
 const orientation = nativeModule('ExpoScreenOrientation');
 
 // Android sends the integer percent divided by 100 in single precision.
@@ -64,16 +65,18 @@ const loggedLines = () => log.mock.calls.map((call) => call.join(' '));
 describe('the web view', () => {
   it('loads the start URL with the fixed configuration', () => {
     const props = hostWebView().props;
-    expect(props.source).toEqual({ uri: startUrl });
-    expect(props).toMatchObject({
-      javaScriptEnabled: true,
-      domStorageEnabled: true,
-      setSupportMultipleWindows: false,
-      setBuiltInZoomControls: false,
-      setDisplayZoomControls: false,
-      allowsFullscreenVideo: true,
-      messagingEnabled: true,
-    });
+    expect(props.source).toEqual({ uri: loginPage });
+    expect(props).toMatchObject({ javaScriptEnabled: true, messagingEnabled: true });
+    // Web storage, one window, no zoom and the full-screen host are props of Android's web view.
+    if (Platform.OS === 'android') {
+      expect(props).toMatchObject({
+        domStorageEnabled: true,
+        setSupportMultipleWindows: false,
+        setBuiltInZoomControls: false,
+        setDisplayZoomControls: false,
+        allowsFullscreenVideo: true,
+      });
+    }
   });
 
   it('is neither re-created nor described anew by the rebuilds of a whole load', async () => {
@@ -146,16 +149,35 @@ describe('loading flags and the overlay', () => {
     expect(overlayShown()).toBe(false);
   });
 
-  it('after a load error clears the flag but leaves the overlay until the next rebuild', async () => {
+  const loadError = (fields?: NativePageEvent) =>
+    fireWebViewEvent(
+      'onLoadingError',
+      page({ code: -2, description: 'net::ERR_NAME_NOT_RESOLVED', loading: false, ...fields }),
+    );
+
+  it('ends a failed load as Android reports it: the page finished, then the error', async () => {
+    // RNCWebViewClient.onReceivedError sends the finish event before the error event, both with
+    // loading false and the failing address; the engine shows its own error page.
+    const failing = `https://${siteHost}/offline`;
+    await loadStart({ url: failing });
+    nextFrame();
+    await loadFinish({ url: failing });
+    const error = await loadError({ url: failing });
+    nextFrame();
+
+    expect(overlayShown()).toBe(false);
+    expect(loggedLines()).toEqual([`Page finished loading: ${failing}`]);
+    // The library would draw its own error text over the engine's page unless told not to.
+    expect(error.isDefaultPrevented()).toBe(true);
+    expect(screen.queryByText('Error loading page')).toBeNull();
+  });
+
+  it('after an error alone, iOS’s failed load, leaves the overlay to the next rebuild', async () => {
     await loadStart();
     nextFrame();
-    const error = await fireWebViewEvent(
-      'onLoadingError',
-      page({ code: -2, description: 'net::ERR_NAME_NOT_RESOLVED', loading: false }),
-    );
+    const error = await loadError();
     nextFrame();
     expect(overlayShown()).toBe(true);
-    // The library would draw its own error text over the engine's page unless told not to.
     expect(error.isDefaultPrevented()).toBe(true);
     expect(screen.queryByText('Error loading page')).toBeNull();
 
@@ -487,7 +509,7 @@ describe('a web view whose renderer is gone', () => {
 
     const fresh = hostWebView();
     expect(fresh).not.toBe(dead);
-    expect(fresh.props.source).toEqual({ uri: startUrl });
+    expect(fresh.props.source).toEqual({ uri: loginPage });
     expect(overlayShown()).toBe(false);
     // canPop is false again and the new view has no history yet: back does nothing, once. (iOS has
     // no back button for canPop to decide.)

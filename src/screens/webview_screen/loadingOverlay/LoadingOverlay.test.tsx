@@ -14,7 +14,6 @@ import {
   setSystemReducedMotion,
 } from '../../../testing/accessibility';
 import { LoadingOverlay } from './LoadingOverlay';
-import { sweepColors, sweepLocations } from './shimmerGeometry';
 import { layoutSkeleton } from './skeletonGeometry';
 
 // Frames are fake timers here: a test lets one pass with `nextFrame`.
@@ -147,7 +146,9 @@ describe('LoadingOverlay', () => {
       })),
     );
 
-    // The gradient is the masked content, not part of the mask, and gets the colours as ARGB.
+    // The gradient is the masked content, not part of the mask, and gets the colours as ARGB:
+    // base 0x1F000000 (black at alpha 31) at 0, 0.35, 0.65 and 1, highlight 0x1AFFFFFF (white at
+    // alpha 26) at 0.5; both below 2^31, so Android's signed form is the same number.
     const [maskLayer] = mask.children as Element[];
     expect(hostsOfType(maskLayer, 'ViewManagerAdapter_ExpoLinearGradient')).toHaveLength(0);
     const [gradient] = hostsOfType(
@@ -155,8 +156,8 @@ describe('LoadingOverlay', () => {
       'ViewManagerAdapter_ExpoLinearGradient',
     );
     expect(gradient.props).toMatchObject({
-      colors: sweepColors.map((color) => color | 0),
-      locations: [...sweepLocations],
+      colors: [0x1f000000, 0x1f000000, 0x1affffff, 0x1f000000, 0x1f000000],
+      locations: [0, 0.35, 0.5, 0.65, 1],
       startPoint: [0, 0],
       endPoint: [1, 0.5],
     });

@@ -1,5 +1,5 @@
 import { memo, useMemo, useState } from 'react';
-import { StyleSheet } from 'react-native';
+import { Platform, StyleSheet } from 'react-native';
 import { WebView, type WebViewProps } from 'react-native-webview';
 
 import { reportUnhandledRejection, startUnawaited } from '../../../rejectionTracker';
@@ -12,7 +12,7 @@ import {
   parseFullscreenMessage,
   progressPercent,
 } from './webViewEvents';
-import { webViewPropsFrom, type WebViewSettings } from './webViewSettings';
+import { webViewPropsFrom, type WebViewPlatform, type WebViewSettings } from './webViewSettings';
 
 /** The web view's events, as the screen handles them. */
 export interface SiteWebViewEvents {
@@ -30,6 +30,8 @@ export interface SiteWebViewEvents {
 type Handler<K extends keyof WebViewProps> = NonNullable<WebViewProps[K]>;
 type EventOf<K extends keyof WebViewProps> =
   Handler<K> extends (event: infer E) => unknown ? E : never;
+
+const webViewPlatform: WebViewPlatform = Platform.OS === 'ios' ? 'ios' : 'android';
 
 const urlOf = (text: string | undefined): ParsedUrl | null => (text ? parseUrl(text) : null);
 
@@ -96,7 +98,10 @@ function libraryHandlers(
       noteHistory(nativeEvent);
       events.onProgressChanged(progressPercent(nativeEvent.progress));
     }),
-    // onLoad, not onLoadEnd: the library also ends a failed load with onLoadEnd, after onError.
+    // Android ends a failed load with this finish event first, then the error event, both with
+    // loading false and the failing address (RNCWebViewClient.onReceivedError emits the finish
+    // itself; onPageFinished then emits nothing for the error page). So this also runs for a
+    // failed load, before onError. onLoad, not onLoadEnd: the library calls onLoadEnd for both.
     onLoad: guarded(({ nativeEvent }: EventOf<'onLoad'>) => {
       noteHistory(nativeEvent);
       return events.onLoadStop(urlOf(nativeEvent.url));
@@ -134,7 +139,7 @@ function SiteWebViewOnce({ url, settings, events }: SiteWebViewProps) {
   // native view ever gets: a changed prop would reach it as a new source or a reload.
   const [fixedProps] = useState(() => ({
     source: { uri: parseUrl(url).text },
-    ...(webViewPropsFrom(settings) satisfies Partial<WebViewProps>),
+    ...(webViewPropsFrom(settings, webViewPlatform) satisfies Partial<WebViewProps>),
   }));
   const handlers = useMemo(() => libraryHandlers(events, { current: null }), [events]);
 

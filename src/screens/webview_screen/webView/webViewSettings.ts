@@ -1,8 +1,8 @@
 // The embedded web view's configuration: one flat record of fixed values, made afresh whenever the
 // screen describes its web view but handed to the native view only once, when it is created.
 // The record keeps every setting the web engines know of, including those of another platform and
-// of a web view hosted in a browser frame; `webViewPropsFrom` maps what react-native-webview can
-// take and names, for each of the rest, why it is dropped.
+// of a web view hosted in a browser frame; `webViewPropsFrom` maps, for each platform, what
+// react-native-webview's web view there can take, and names for each of the rest why it is dropped.
 
 /** Android's WebSettings cache modes, by their numeric values. */
 export const CacheMode = {
@@ -34,6 +34,16 @@ export const ContentInsetAdjustmentBehavior = {
 } as const;
 export const PreferredContentMode = { RECOMMENDED: 0, MOBILE: 1, DESKTOP: 2 } as const;
 export const SelectionGranularity = { DYNAMIC: 0, CHARACTER: 1 } as const;
+
+/** WKWebView's data detectors, by the names react-native-webview takes for them. */
+export type DataDetectorType =
+  | 'address'
+  | 'link'
+  | 'calendarEvent'
+  | 'trackingNumber'
+  | 'flightNumber'
+  | 'lookupSuggestion'
+  | 'phoneNumber';
 
 type ValueOf<T> = T[keyof T];
 
@@ -145,7 +155,7 @@ export interface WebViewSettings {
   applePayAPIEnabled: boolean;
   automaticallyAdjustsScrollIndicatorInsets: boolean;
   contentInsetAdjustmentBehavior: ValueOf<typeof ContentInsetAdjustmentBehavior>;
-  dataDetectorTypes: readonly string[];
+  dataDetectorTypes: readonly DataDetectorType[];
   decelerationRate: 'normal' | 'fast';
   disableInputAccessoryView: boolean;
   ignoresViewportScaleLimits: boolean;
@@ -293,69 +303,91 @@ export function createWebViewSettings(): WebViewSettings {
   };
 }
 
+/** The platforms whose web view the mapping knows. */
+export type WebViewPlatform = 'android' | 'ios';
+
 /**
  * The react-native-webview props this app sets, written out here so that the mapping stays a
- * plain module; the web view's owner file checks them against the library's own prop types.
+ * plain module; the web view's owner file checks them against the library's own prop types. Each
+ * has the type that the library's codegen component (src/RNCWebViewNativeComponent.ts) declares.
  */
 export interface WebViewLibraryProps {
+  // Set on both platforms.
   javaScriptEnabled: boolean;
   javaScriptCanOpenWindowsAutomatically: boolean;
-  setSupportMultipleWindows: boolean;
-  domStorageEnabled: boolean;
   originWhitelist: string[];
   mediaPlaybackRequiresUserAction: boolean;
-  setBuiltInZoomControls: boolean;
-  setDisplayZoomControls: boolean;
-  textZoom: number;
-  minimumFontSize: number;
   cacheEnabled: boolean;
-  cacheMode: 'LOAD_DEFAULT' | 'LOAD_CACHE_ELSE_NETWORK' | 'LOAD_NO_CACHE' | 'LOAD_CACHE_ONLY';
-  mixedContentMode: 'never' | 'always' | 'compatibility';
-  thirdPartyCookiesEnabled: boolean;
   incognito: boolean;
-  geolocationEnabled: boolean;
-  allowFileAccess: boolean;
   allowFileAccessFromFileURLs: boolean;
   allowUniversalAccessFromFileURLs: boolean;
   userAgent: string;
   applicationNameForUserAgent: string;
+  showsHorizontalScrollIndicator: boolean;
+  showsVerticalScrollIndicator: boolean;
+
+  // Set on Android only.
+  setSupportMultipleWindows: boolean;
+  domStorageEnabled: boolean;
+  setBuiltInZoomControls: boolean;
+  setDisplayZoomControls: boolean;
+  textZoom: number;
+  minimumFontSize: number;
+  cacheMode: 'LOAD_DEFAULT' | 'LOAD_CACHE_ELSE_NETWORK' | 'LOAD_NO_CACHE' | 'LOAD_CACHE_ONLY';
+  mixedContentMode: 'never' | 'always' | 'compatibility';
+  thirdPartyCookiesEnabled: boolean;
+  geolocationEnabled: boolean;
+  allowFileAccess: boolean;
+  androidLayerType: 'none' | 'software' | 'hardware';
   forceDarkOn: boolean;
   scalesPageToFit: boolean;
   saveFormDataDisabled: boolean;
-  showsHorizontalScrollIndicator: boolean;
-  showsVerticalScrollIndicator: boolean;
   overScrollMode: 'always' | 'content' | 'never';
+  allowsFullscreenVideo: boolean;
+
+  // Set on iOS only.
   scrollEnabled: boolean;
   sharedCookiesEnabled: boolean;
+  accessibilityIgnoresInvertColors: boolean;
   allowsAirPlayForMediaPlayback: boolean;
   allowsBackForwardNavigationGestures: boolean;
   allowsInlineMediaPlayback: boolean;
   allowsLinkPreview: boolean;
   allowsPictureInPictureMediaPlayback: boolean;
   enableApplePay: boolean;
-  automaticallyAdjustsScrollIndicatorInsets: boolean;
   contentInsetAdjustmentBehavior: 'automatic' | 'scrollableAxes' | 'never' | 'always';
-  dataDetectorTypes: 'none';
-  decelerationRate: 'normal' | 'fast';
+  dataDetectorTypes: (DataDetectorType | 'none')[];
+  decelerationRate: number;
   hideKeyboardAccessoryView: boolean;
   directionalLockEnabled: boolean;
-  allowsFullscreenVideo: boolean;
   fraudulentWebsiteWarningEnabled: boolean;
   webviewDebuggingEnabled: boolean;
   pagingEnabled: boolean;
   textInteractionEnabled: boolean;
   limitsNavigationsToAppBoundDomains: boolean;
   contentMode: 'recommended' | 'mobile' | 'desktop';
-  accessibilityIgnoresInvertColors: boolean;
 }
 
-type Mapped<K extends keyof WebViewSettings> = (
-  value: NonNullable<WebViewSettings[K]>,
+type Mapped<V> = (
+  value: NonNullable<V>,
   settings: WebViewSettings,
 ) => Partial<WebViewLibraryProps>;
 
 /** A setting react-native-webview has no prop for, with what happens instead. */
 export type Dropped = { readonly dropped: string };
+
+type OnOnePlatform<V> = Mapped<V> | Dropped;
+
+/**
+ * A setting whose prop only one platform's web view has. The library's view config lists every
+ * prop its codegen component declares on both platforms, so whatever the app sets crosses to the
+ * native view, and Android's generated delegate (RNCWebViewManagerDelegate) casts each prop by its
+ * declared type before the manager ignores an iOS one: an iOS value of another type there is a
+ * ClassCastException as the web view is created, and the app dies.
+ */
+type PerPlatform<V> = { readonly [P in WebViewPlatform]: OnOnePlatform<V> };
+
+type Mapping<V> = OnOnePlatform<V> | PerPlatform<V>;
 
 // Each member of an enumeration by the name the library takes for it.
 type LibraryNames<E extends Record<string, number>, P extends keyof WebViewLibraryProps> = Record<
@@ -393,6 +425,12 @@ const contentModeNames: LibraryNames<typeof PreferredContentMode, 'contentMode'>
   [PreferredContentMode.MOBILE]: 'mobile',
   [PreferredContentMode.DESKTOP]: 'desktop',
 };
+// UIScrollView.DecelerationRate: iOS's native side takes the number; the library's iOS component
+// converts these same names, its Android one passes them through as text.
+const decelerationRates: Record<WebViewSettings['decelerationRate'], number> = {
+  normal: 0.998,
+  fast: 0.99,
+};
 
 // Pinch zoom on Android needs both zoom support and the built-in zoom mechanisms; the library
 // has no prop for zoom support, so zoom off turns the built-in mechanisms off.
@@ -404,18 +442,37 @@ const dropped = (why: string): Dropped => ({ dropped: why });
 const engineDefault = dropped('no prop; the engine default is the same value');
 const notDrawnHere = dropped('no prop; this app never shows its web view in a browser frame');
 const leftAbsent = dropped('absent: the engine keeps its default');
+const iosSetting = dropped('an iOS prop in the library; Android’s web view has none');
+const noIosProp = dropped('the library has no iOS prop for it; WKWebView keeps its default');
+
+// iOS's view reads its props in the library's apple/RNCWebView.mm (updateProps); its Android
+// manager (android/src/newarch/.../RNCWebViewManager.java) leaves those setters empty, and the
+// props it does implement are the Android ones.
+const androidOnly = <V>(android: Mapped<V>, ios: Dropped = noIosProp): PerPlatform<V> => ({
+  android,
+  ios,
+});
+const iosOnly = <V>(ios: Mapped<V>): PerPlatform<V> => ({ android: iosSetting, ios });
 
 /**
  * How each setting reaches react-native-webview. Keyed by every setting of the record, so the
- * compiler refuses a setting that is neither mapped nor dropped with a reason.
+ * compiler refuses a setting that is neither mapped nor dropped with a reason, on either platform.
  */
-export const settingsMapping: { [K in keyof WebViewSettings]-?: Mapped<K> | Dropped } = {
+export const settingsMapping: {
+  [K in keyof WebViewSettings]-?: Mapping<WebViewSettings[K]>;
+} = {
   javaScriptEnabled: (v) => ({ javaScriptEnabled: v }),
   javaScriptCanOpenWindowsAutomatically: (v) => ({ javaScriptCanOpenWindowsAutomatically: v }),
   // With a single window, target=_blank links and window.open load in this view, where the
   // navigation policy is asked about them like any other link.
-  supportMultipleWindows: (v) => ({ setSupportMultipleWindows: v }),
-  domStorageEnabled: (v) => ({ domStorageEnabled: v }),
+  supportMultipleWindows: androidOnly(
+    (v) => ({ setSupportMultipleWindows: v }),
+    dropped('no iOS prop; the library loads a new window’s request in this view'),
+  ),
+  domStorageEnabled: androidOnly(
+    (v) => ({ domStorageEnabled: v }),
+    dropped('no iOS prop; WKWebView always has web storage'),
+  ),
   databaseEnabled: dropped('no prop; the engine keeps Web SQL storage off'),
   // The library's default allow-list hands mailto:, tel: and any other non-web scheme to the
   // system before the app is asked; with every origin allowed, every URL reaches the policy.
@@ -424,13 +481,13 @@ export const settingsMapping: { [K in keyof WebViewSettings]-?: Mapped<K> | Drop
     'no prop; the library hands each download to the system download manager itself',
   ),
   mediaPlaybackRequiresUserGesture: (v) => ({ mediaPlaybackRequiresUserAction: v }),
-  supportZoom: (_v, s) => zoomControls(s),
-  builtInZoomControls: (_v, s) => zoomControls(s),
-  displayZoomControls: (v) => ({ setDisplayZoomControls: v }),
-  textZoom: (v) => ({ textZoom: v }),
+  supportZoom: androidOnly((_v, s) => zoomControls(s)),
+  builtInZoomControls: androidOnly((_v, s) => zoomControls(s)),
+  displayZoomControls: androidOnly((v) => ({ setDisplayZoomControls: v })),
+  textZoom: androidOnly((v) => ({ textZoom: v })),
   defaultFontSize: engineDefault,
   defaultFixedFontSize: dropped('no prop; the engine default is 13'),
-  minimumFontSize: (v) => ({ minimumFontSize: v }),
+  minimumFontSize: androidOnly((v) => ({ minimumFontSize: v })),
   minimumLogicalFontSize: engineDefault,
   standardFontFamily: dropped('no prop; the engine default is sans-serif'),
   serifFontFamily: dropped('no prop; generic serif stays the engine’s serif face'),
@@ -440,32 +497,39 @@ export const settingsMapping: { [K in keyof WebViewSettings]-?: Mapped<K> | Drop
   fantasyFontFamily: engineDefault,
   defaultTextEncodingName: engineDefault,
   cacheEnabled: (v) => ({ cacheEnabled: v }),
-  cacheMode: (v) => ({ cacheMode: cacheModeNames[v] }),
-  mixedContentMode: (v) => ({ mixedContentMode: mixedContentNames[v] }),
-  thirdPartyCookiesEnabled: (v) => ({ thirdPartyCookiesEnabled: v }),
+  cacheMode: androidOnly((v) => ({ cacheMode: cacheModeNames[v] })),
+  mixedContentMode: androidOnly((v) => ({ mixedContentMode: mixedContentNames[v] })),
+  thirdPartyCookiesEnabled: androidOnly((v) => ({ thirdPartyCookiesEnabled: v })),
   incognito: (v) => ({ incognito: v }),
-  geolocationEnabled: (v) => ({ geolocationEnabled: v }),
-  allowFileAccess: (v) => ({ allowFileAccess: v }),
+  geolocationEnabled: androidOnly((v) => ({ geolocationEnabled: v })),
+  allowFileAccess: androidOnly((v) => ({ allowFileAccess: v })),
   allowContentAccess: dropped('no prop; the library turns content:// access off'),
   allowFileAccessFromFileURLs: (v) => ({ allowFileAccessFromFileURLs: v }),
   allowUniversalAccessFromFileURLs: (v) => ({ allowUniversalAccessFromFileURLs: v }),
   safeBrowsingEnabled: engineDefault,
   useHybridComposition: dropped('no prop; React Native places the native view in its own tree'),
-  hardwareAcceleration: dropped('no prop; the app window is hardware-accelerated by default'),
+  // Layer type none draws the view with the window's hardware acceleration, on by default;
+  // software would turn it off for the view (RNCWebViewManagerImpl.setAndroidLayerType).
+  hardwareAcceleration: androidOnly((v) => ({ androidLayerType: v ? 'none' : 'software' })),
   // An empty text means no override: the engine's own user agent, with nothing appended.
   userAgent: (v) => (v === '' ? {} : { userAgent: v }),
   applicationNameForUserAgent: (v) => (v === '' ? {} : { applicationNameForUserAgent: v }),
-  forceDark: (v) => ({ forceDarkOn: v === ForceDark.ON }),
+  forceDark: androidOnly(
+    (v) => ({ forceDarkOn: v === ForceDark.ON }),
+    dropped('no iOS prop; WebKit never darkens a page by itself'),
+  ),
   forceDarkStrategy: dropped('no prop; the library sets a strategy only when forcing dark'),
   algorithmicDarkeningAllowed: dropped(
-    'no prop; the library allows it only when forcing dark, which is off',
+    'no prop; the library never sets it, and the engine default is the same value',
   ),
-  useWideViewPort: (_v, s) => ({ scalesPageToFit: s.useWideViewPort && s.loadWithOverviewMode }),
-  loadWithOverviewMode: (_v, s) => ({
+  useWideViewPort: androidOnly((_v, s) => ({
     scalesPageToFit: s.useWideViewPort && s.loadWithOverviewMode,
-  }),
+  })),
+  loadWithOverviewMode: androidOnly((_v, s) => ({
+    scalesPageToFit: s.useWideViewPort && s.loadWithOverviewMode,
+  })),
   initialScale: dropped('no prop; 0 is the engine default scale'),
-  saveFormData: (v) => ({ saveFormDataDisabled: !v }),
+  saveFormData: androidOnly((v) => ({ saveFormDataDisabled: !v })),
   loadsImagesAutomatically: engineDefault,
   blockNetworkImage: engineDefault,
   blockNetworkLoads: engineDefault,
@@ -484,24 +548,31 @@ export const settingsMapping: { [K in keyof WebViewSettings]-?: Mapped<K> | Drop
   verticalScrollbarTrackColor: leftAbsent,
   horizontalScrollbarThumbColor: leftAbsent,
   horizontalScrollbarTrackColor: leftAbsent,
-  overScrollMode: (v) => ({ overScrollMode: overScrollNames[v] }),
+  overScrollMode: androidOnly((v) => ({ overScrollMode: overScrollNames[v] })),
   disallowOverScroll: engineDefault,
-  disableVerticalScroll: (_v, s) => ({
-    scrollEnabled: !(s.disableVerticalScroll || s.disableHorizontalScroll),
-  }),
-  disableHorizontalScroll: (_v, s) => ({
-    scrollEnabled: !(s.disableVerticalScroll || s.disableHorizontalScroll),
-  }),
+  // Android's manager leaves scrollEnabled empty: there the page always scrolls.
+  disableVerticalScroll: {
+    android: dropped('no Android prop; the page scrolls'),
+    ios: (_v, s) => ({ scrollEnabled: !(s.disableVerticalScroll || s.disableHorizontalScroll) }),
+  },
+  disableHorizontalScroll: {
+    android: dropped('no Android prop; the page scrolls'),
+    ios: (_v, s) => ({ scrollEnabled: !(s.disableVerticalScroll || s.disableHorizontalScroll) }),
+  },
   disableContextMenu: engineDefault,
   disableLongPressContextMenuOnLinks: engineDefault,
   disableDefaultErrorPage: engineDefault,
-  transparentBackground: dropped('no prop; the native view is opaque unless styled otherwise'),
-  needInitialFocus: dropped('no prop; the view takes focus when touched'),
+  transparentBackground: dropped(
+    'no prop; the library fills the view’s container white under a transparent engine view',
+  ),
+  needInitialFocus: engineDefault,
   offscreenPreRaster: engineDefault,
-  allowBackgroundAudioPlaying: dropped('no prop; whether media plays on is left to the engine'),
+  allowBackgroundAudioPlaying: dropped(
+    'no prop; the library does not pause the web view in the background, the engine decides',
+  ),
   enterpriseAuthenticationAppLinkPolicyEnabled: engineDefault,
   enableViewportScale: dropped('no prop; the page’s viewport rules apply'),
-  sharedCookiesEnabled: (v) => ({ sharedCookiesEnabled: v }),
+  sharedCookiesEnabled: iosOnly((v) => ({ sharedCookiesEnabled: v })),
   contentBlockers: dropped('no prop; none are wanted'),
   resourceCustomSchemes: dropped('no prop; none are wanted'),
   interceptOnlyAsyncAjaxRequests: dropped('no prop; no request is intercepted'),
@@ -516,44 +587,52 @@ export const settingsMapping: { [K in keyof WebViewSettings]-?: Mapped<K> | Drop
   requestedWithHeaderOriginAllowList: leftAbsent,
   networkAvailable: leftAbsent,
   appCachePath: leftAbsent,
-  defaultVideoPoster: leftAbsent,
+  defaultVideoPoster: dropped(
+    'absent; the library’s chrome client gives a blank poster in place of the engine’s',
+  ),
   regexToCancelSubFramesLoading: leftAbsent,
   webViewAssetLoader: leftAbsent,
 
-  accessibilityIgnoresInvertColors: (v) => ({ accessibilityIgnoresInvertColors: v }),
-  allowsAirPlayForMediaPlayback: (v) => ({ allowsAirPlayForMediaPlayback: v }),
-  allowsBackForwardNavigationGestures: (v) => ({ allowsBackForwardNavigationGestures: v }),
-  allowsInlineMediaPlayback: (v) => ({ allowsInlineMediaPlayback: v }),
-  allowsLinkPreview: (v) => ({ allowsLinkPreview: v }),
-  allowsPictureInPictureMediaPlayback: (v) => ({ allowsPictureInPictureMediaPlayback: v }),
+  accessibilityIgnoresInvertColors: iosOnly((v) => ({ accessibilityIgnoresInvertColors: v })),
+  allowsAirPlayForMediaPlayback: iosOnly((v) => ({ allowsAirPlayForMediaPlayback: v })),
+  allowsBackForwardNavigationGestures: iosOnly((v) => ({
+    allowsBackForwardNavigationGestures: v,
+  })),
+  allowsInlineMediaPlayback: iosOnly((v) => ({ allowsInlineMediaPlayback: v })),
+  allowsLinkPreview: iosOnly((v) => ({ allowsLinkPreview: v })),
+  allowsPictureInPictureMediaPlayback: iosOnly((v) => ({
+    allowsPictureInPictureMediaPlayback: v,
+  })),
   alwaysBounceHorizontal: dropped('no prop; the library has only bounces, which stays on'),
   alwaysBounceVertical: dropped('no prop; the library has only bounces, which stays on'),
-  applePayAPIEnabled: (v) => ({ enableApplePay: v }),
-  automaticallyAdjustsScrollIndicatorInsets: (v) => ({
-    automaticallyAdjustsScrollIndicatorInsets: v,
-  }),
-  contentInsetAdjustmentBehavior: (v) => ({
+  applePayAPIEnabled: iosOnly((v) => ({ enableApplePay: v })),
+  // The library's types list it, but its native view has no such prop: nothing would read it.
+  automaticallyAdjustsScrollIndicatorInsets: dropped('no native prop; WKWebView keeps its default'),
+  contentInsetAdjustmentBehavior: iosOnly((v) => ({
     contentInsetAdjustmentBehavior: insetAdjustmentNames[v],
-  }),
-  dataDetectorTypes: (v) => (v.length === 0 ? { dataDetectorTypes: 'none' } : {}),
-  decelerationRate: (v) => ({ decelerationRate: v }),
-  disableInputAccessoryView: (v) => ({ hideKeyboardAccessoryView: v }),
+  })),
+  dataDetectorTypes: iosOnly((v) => ({ dataDetectorTypes: v.length === 0 ? ['none'] : [...v] })),
+  decelerationRate: iosOnly((v) => ({ decelerationRate: decelerationRates[v] })),
+  disableInputAccessoryView: iosOnly((v) => ({ hideKeyboardAccessoryView: v })),
   ignoresViewportScaleLimits: engineDefault,
-  isDirectionalLockEnabled: (v) => ({ directionalLockEnabled: v }),
+  isDirectionalLockEnabled: iosOnly((v) => ({ directionalLockEnabled: v })),
   // Android has no element full screen without a custom-view host, which the library installs
   // only with this prop; without it a page cannot go full screen at all.
-  isElementFullscreenEnabled: (v) => ({ allowsFullscreenVideo: v }),
+  isElementFullscreenEnabled: androidOnly(
+    (v) => ({ allowsFullscreenVideo: v }),
+    dropped('no iOS prop; video goes full screen in the system player'),
+  ),
   isFindInteractionEnabled: engineDefault,
-  isFraudulentWebsiteWarningEnabled: (v) => ({ fraudulentWebsiteWarningEnabled: v }),
-  isInspectable: (v) => ({ webviewDebuggingEnabled: v }),
-  isPagingEnabled: (v) => ({ pagingEnabled: v }),
+  isFraudulentWebsiteWarningEnabled: iosOnly((v) => ({ fraudulentWebsiteWarningEnabled: v })),
+  isInspectable: iosOnly((v) => ({ webviewDebuggingEnabled: v })),
+  isPagingEnabled: iosOnly((v) => ({ pagingEnabled: v })),
   isSiteSpecificQuirksModeEnabled: engineDefault,
-  isTextInteractionEnabled: (v) => ({ textInteractionEnabled: v }),
-  limitsNavigationsToAppBoundDomains: (v) => ({ limitsNavigationsToAppBoundDomains: v }),
+  isTextInteractionEnabled: iosOnly((v) => ({ textInteractionEnabled: v })),
+  limitsNavigationsToAppBoundDomains: iosOnly((v) => ({ limitsNavigationsToAppBoundDomains: v })),
   minimumZoomScale: dropped('no prop; the page’s viewport decides zoom on iOS'),
   maximumZoomScale: dropped('no prop; the page’s viewport decides zoom on iOS'),
   pageZoom: engineDefault,
-  preferredContentMode: (v) => ({ contentMode: contentModeNames[v] }),
+  preferredContentMode: iosOnly((v) => ({ contentMode: contentModeNames[v] })),
   scrollsToTop: engineDefault,
   selectionGranularity: engineDefault,
   shouldPrintBackgrounds: engineDefault,
@@ -573,14 +652,22 @@ export const settingsMapping: { [K in keyof WebViewSettings]-?: Mapped<K> | Drop
   iframeSandbox: notDrawnHere,
 };
 
-/** The library props for a settings record: mapped settings that are present, nothing else. */
-export function webViewPropsFrom(settings: WebViewSettings): Partial<WebViewLibraryProps> {
+/** How a setting reaches one platform's web view. */
+function mappingOn<V>(mapping: Mapping<V>, platform: WebViewPlatform): OnOnePlatform<V> {
+  return typeof mapping === 'function' || 'dropped' in mapping ? mapping : mapping[platform];
+}
+
+/** One platform's library props for a settings record: its mapped settings that are present. */
+export function webViewPropsFrom(
+  settings: WebViewSettings,
+  platform: WebViewPlatform,
+): Partial<WebViewLibraryProps> {
   const props: Partial<WebViewLibraryProps> = {};
   for (const name of Object.keys(settingsMapping) as (keyof WebViewSettings)[]) {
-    const mapping = settingsMapping[name];
+    const mapping = mappingOn(settingsMapping[name] as Mapping<never>, platform);
     const value = settings[name];
     if (value === undefined || 'dropped' in mapping) continue;
-    Object.assign(props, (mapping as Mapped<typeof name>)(value as never, settings));
+    Object.assign(props, mapping(value as never, settings));
   }
   return props;
 }
