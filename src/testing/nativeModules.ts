@@ -2,7 +2,7 @@
 
 type NativeModules = {
   ExpoSplashScreen: { preventAutoHideAsync: jest.Mock; hide: jest.Mock; setOptions: jest.Mock };
-  ExpoScreenOrientation: { lockAsync: jest.Mock };
+  ExpoScreenOrientation: { lockAsync: jest.Mock; lockPlatformAsync: jest.Mock };
 };
 
 export function nativeModule<Name extends keyof NativeModules>(name: Name): NativeModules[Name] {

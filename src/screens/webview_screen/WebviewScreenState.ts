@@ -1,3 +1,4 @@
+import { startUnawaited } from '../../rejectionTracker';
 import { handOffs } from './navigation/handOffs';
 import * as policy from './navigation/navigationPolicy';
 import { allowAllOrientations, allowLandscapeOnly } from './orientation';
@@ -29,6 +30,8 @@ export class WebviewScreenState implements SiteWebViewEvents, policy.HandOffs {
   /** Changes only to re-create a web view whose renderer is gone. */
   webViewKey = 0;
 
+  /** Whether the screen is held in landscape for a page's full screen. */
+  private landscapeHeld = false;
   private pendingFrame: ReturnType<typeof requestAnimationFrame> | null = null;
   private recreations: number[] = [];
   private pendingRecreation: ReturnType<typeof setTimeout> | null = null;
@@ -60,6 +63,9 @@ export class WebviewScreenState implements SiteWebViewEvents, policy.HandOffs {
     this.setState(() => {
       this.isLoading = true;
     });
+    // A new document has no full screen, and the old one's exit was never reported: a page
+    // that navigates away from full screen takes its fullscreenchange with it.
+    this.releaseLandscape();
   };
 
   onProgressChanged = (progress: number): void => {
@@ -82,9 +88,22 @@ export class WebviewScreenState implements SiteWebViewEvents, policy.HandOffs {
     this.isLoading = false;
   };
 
-  onEnterFullscreen = (): Promise<void> => allowLandscapeOnly();
+  onEnterFullscreen = (): Promise<void> => {
+    this.landscapeHeld = true;
+    return allowLandscapeOnly();
+  };
 
-  onExitFullscreen = (): Promise<void> => allowAllOrientations();
+  onExitFullscreen = (): Promise<void> => {
+    this.landscapeHeld = false;
+    return allowAllOrientations();
+  };
+
+  /** Allows all four orientations again if full screen ended without a report. */
+  private releaseLandscape(): void {
+    if (!this.landscapeHeld) return;
+    this.landscapeHeld = false;
+    startUnawaited(allowAllOrientations);
+  }
 
   /** Called by the back guard for a back press while `canPop` is false. */
   onBack = async (): Promise<void> => {
@@ -104,6 +123,14 @@ export class WebviewScreenState implements SiteWebViewEvents, policy.HandOffs {
     handOffs.openWhatsAppChatWithPerson(urlText);
 
   onRenderProcessGone = (): void => {
+    if (this.landscapeHeld) {
+      // The dead page reports nothing more. Released at once for the wait, and held on paper so
+      // that the new view's first page load releases it again: react-native-webview saves the
+      // activity's orientation when it creates a view and puts it back when its full-screen view
+      // hides, which the old view's teardown does (RNCWebViewManagerImpl.setupWebChromeClient,
+      // RNCWebView.destroy), with no order against this call.
+      startUnawaited(allowAllOrientations);
+    }
     const now = Date.now();
     this.recreations = this.recreations.filter((at) => now - at < recreationWindowMs);
     if (this.recreations.length < maxRecreationsPerWindow) {
