@@ -39,6 +39,13 @@ const loadFinish = (fields?: NativePageEvent) =>
 
 const overlayShown = () => screen.queryByTestId('loading-overlay') !== null;
 
+/** The page script's report of a same-document navigation, through the message bridge. */
+const navigated = (url: string) =>
+  fireWebViewEvent(
+    'onMessage',
+    page({ data: JSON.stringify({ type: 'corvane:navigation', url }), url: 'https://corvane.app' }),
+  );
+
 async function pressBack() {
   await act(async () => {
     DeviceEventEmitter.emit('hardwareBackPress');
@@ -142,6 +149,60 @@ describe('loading flags and the overlay', () => {
     await loadStart({ url: otherPage, loading: false, canGoBack: true });
     nextFrame();
     expect(overlayShown()).toBe(false);
+  });
+
+  describe('after a same-document navigation while something on the page still loads', () => {
+    // Android's load start for it says `loading: true`, and no page finish follows; the page
+    // script's report comes through the message bridge, before or after it.
+    const finishedPage = async () => {
+      await loadStart();
+      await loadFinish();
+      nextFrame();
+    };
+
+    it.each([
+      ['reported before its load start', ['report', 'start']],
+      ['reported after its load start', ['start', 'report']],
+    ])('shows no overlay when %s', async (_case, order) => {
+      await finishedPage();
+      for (const channel of order) {
+        if (channel === 'report') await navigated(otherPage);
+        else await loadStart({ url: otherPage, canGoBack: true });
+      }
+      nextFrame();
+      expect(overlayShown()).toBe(false);
+    });
+
+    it('takes the overlay away again when the report comes a frame after its load start', async () => {
+      await finishedPage();
+      await loadStart({ url: otherPage, canGoBack: true });
+      nextFrame();
+      expect(overlayShown()).toBe(true);
+      await navigated(otherPage);
+      nextFrame();
+      expect(overlayShown()).toBe(false);
+    });
+
+    it('still shows the overlay for a later real page load to the same address', async () => {
+      await finishedPage();
+      await navigated(otherPage);
+      await loadStart({ url: otherPage, canGoBack: true });
+      await loadStart({ url: otherPage, canGoBack: true });
+      nextFrame();
+      expect(overlayShown()).toBe(true);
+    });
+
+    it('keeps the overlay of the page load it happens in', async () => {
+      await loadStart();
+      await navigated(loginPage);
+      await loadStart();
+      nextFrame();
+      expect(overlayShown()).toBe(true);
+      await progress(100);
+      await loadFinish();
+      nextFrame();
+      expect(overlayShown()).toBe(false);
+    });
   });
 
   it('after a load error clears the flag but leaves the overlay until the next rebuild', async () => {
@@ -315,6 +376,13 @@ describe('full screen', () => {
     await loadStart({ url: otherPage });
     await loadStart({ url: loginPage });
     expect(orientationCalls()).toEqual([landscapeOnly, allFour]);
+  });
+
+  it('holds landscape again when the page load that let go of it was a same-document navigation', async () => {
+    await message(entered);
+    await loadStart({ url: otherPage });
+    await navigated(otherPage);
+    expect(orientationCalls()).toEqual([landscapeOnly, allFour, landscapeOnly]);
   });
 
   it('allows all four when the renderer dies in full screen, and again once the new view loads', async () => {
