@@ -13,18 +13,58 @@ describe('PageLoads', () => {
     ['a navigation on an idle page', ['idle /a', 'report /a'], [0, 0]],
     ['a navigation while loading, reported first', ['report /a', 'start /a'], [0, 0]],
     ['a navigation while loading, reported after', ['start /a', 'report /a'], [1, 0]],
-    ['two navigations, load starts ahead', ['start /a', 'start /b', 'report /a', 'report /b'], [1, 1, 1, 0]],
-    ['two navigations, reports ahead', ['report /a', 'report /b', 'start /a', 'start /b'], [0, 0, 0, 0]],
-    ['two navigations, one of each first', ['start /a', 'report /a', 'report /b', 'start /b'], [1, 0, 0, 0]],
+    [
+      'two navigations, load starts ahead',
+      ['start /a', 'start /b', 'report /a', 'report /b'],
+      [1, 1, 1, 0],
+    ],
+    [
+      'two navigations, reports ahead',
+      ['report /a', 'report /b', 'start /a', 'start /b'],
+      [0, 0, 0, 0],
+    ],
+    [
+      'two navigations, one of each first',
+      ['start /a', 'report /a', 'report /b', 'start /b'],
+      [1, 0, 0, 0],
+    ],
     // A router's replaceState to the page's own address.
-    ['replaceState during the load, its start first', ['start /p', 'start /p', 'report /p'], [1, 1, 1]],
-    ['replaceState during the load, its report first', ['start /p', 'report /p', 'start /p', 'end'], [1, 0, 1, 0]],
-    ['replaceState after the load, its start first', ['start /p', 'end', 'start /p', 'report /p'], [1, 0, 1, 0]],
-    ['replaceState after the load, its report first', ['start /p', 'end', 'report /p', 'start /p'], [1, 0, 0, 0]],
+    [
+      'replaceState during the load, its start first',
+      ['start /p', 'start /p', 'report /p'],
+      [1, 1, 1],
+    ],
+    [
+      'replaceState during the load, its report first',
+      ['start /p', 'report /p', 'start /p', 'end'],
+      [1, 0, 1, 0],
+    ],
+    [
+      'replaceState after the load, its start first',
+      ['start /p', 'end', 'start /p', 'report /p'],
+      [1, 0, 1, 0],
+    ],
+    [
+      'replaceState after the load, its report first',
+      ['start /p', 'end', 'report /p', 'start /p'],
+      [1, 0, 0, 0],
+    ],
     // Each report pairs once.
-    ['a page load to an address a navigation used before', ['report /a', 'start /a', 'start /a'], [0, 0, 1]],
-    ['a page load to an address an idle navigation used', ['idle /a', 'report /a', 'start /a'], [0, 0, 1]],
-    ['a navigation during a page load leaves the load', ['start /p', 'start /a', 'report /a'], [1, 1, 1]],
+    [
+      'a page load to an address a navigation used before',
+      ['report /a', 'start /a', 'start /a'],
+      [0, 0, 1],
+    ],
+    [
+      'a page load to an address an idle navigation used',
+      ['idle /a', 'report /a', 'start /a'],
+      [0, 0, 1],
+    ],
+    [
+      'a navigation during a page load leaves the load',
+      ['start /p', 'start /a', 'report /a'],
+      [1, 1, 1],
+    ],
     // What a late pair costs, and how long.
     [
       'a report after its load start ended waits only until the next pair',

@@ -10,7 +10,10 @@ describe('parsePageMessage', () => {
       '{"type":"corvane:navigation","url":"https://corvane.app/orders#2"}',
       { kind: 'sameDocumentNavigation', url: 'https://corvane.app/orders#2' },
     ],
-    [JSON.stringify({ type: 'corvane:navigation', url: longUrl }), { kind: 'sameDocumentNavigation', url: longUrl }],
+    [
+      JSON.stringify({ type: 'corvane:navigation', url: longUrl }),
+      { kind: 'sameDocumentNavigation', url: longUrl },
+    ],
     // Other shapes: a page's own messages, or a frame's imitation of ours.
     ['{"type":"corvane:fullscreen","fullscreen":"true"}', null],
     ['{"type":"corvane:fullscreen","fullscreen":true,"extra":1}', null],

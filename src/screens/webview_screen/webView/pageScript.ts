@@ -111,12 +111,12 @@ export function parsePageMessage(data: unknown): PageMessage | null {
   }
   if (typeof message !== 'object' || message === null || Array.isArray(message)) return null;
   if (Object.keys(message).length !== 2) return null;
-  const { type, fullscreen, url } = message as { type?: unknown; fullscreen?: unknown; url?: unknown };
+  const { type, fullscreen, url } = message as Record<string, unknown>;
   if (type === fullscreenType && typeof fullscreen === 'boolean') {
     return { kind: 'fullscreen', fullscreen };
   }
-  if (type === navigationType && typeof url === 'string' && url !== '' && url.length <= maxUrlLength) {
-    return { kind: 'sameDocumentNavigation', url };
+  if (type === navigationType && typeof url === 'string' && url !== '') {
+    return url.length <= maxUrlLength ? { kind: 'sameDocumentNavigation', url } : null;
   }
   return null;
 }
