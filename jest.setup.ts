@@ -38,6 +38,7 @@ Object.assign(expoGlobal.modules, {
   },
   ExpoScreenOrientation: {
     lockAsync: jest.fn(async () => {}),
+    lockPlatformAsync: jest.fn(async () => {}),
     getOrientationAsync: jest.fn(async () => 1),
     getOrientationLockAsync: jest.fn(async () => 0),
     addListener: jest.fn(),

@@ -41,6 +41,13 @@ const loadFinish = (fields?: NativePageEvent) =>
 
 const overlayShown = () => screen.queryByTestId('loading-overlay') !== null;
 
+/** The page script's report of a same-document navigation, through the message bridge. */
+const navigated = (url: string) =>
+  fireWebViewEvent(
+    'onMessage',
+    page({ data: JSON.stringify({ type: 'corvane:navigation', url }), url: 'https://corvane.app' }),
+  );
+
 async function pressBack() {
   await act(async () => {
     DeviceEventEmitter.emit('hardwareBackPress');
@@ -147,6 +154,60 @@ describe('loading flags and the overlay', () => {
     await loadStart({ url: otherPage, loading: false, canGoBack: true });
     nextFrame();
     expect(overlayShown()).toBe(false);
+  });
+
+  describe('after a same-document navigation while something on the page still loads', () => {
+    // Android's load start for it says `loading: true`, and no page finish follows; the page
+    // script's report comes through the message bridge, before or after it.
+    const finishedPage = async () => {
+      await loadStart();
+      await loadFinish();
+      nextFrame();
+    };
+
+    it.each([
+      ['reported before its load start', ['report', 'start']],
+      ['reported after its load start', ['start', 'report']],
+    ])('shows no overlay when %s', async (_case, order) => {
+      await finishedPage();
+      for (const channel of order) {
+        if (channel === 'report') await navigated(otherPage);
+        else await loadStart({ url: otherPage, canGoBack: true });
+      }
+      nextFrame();
+      expect(overlayShown()).toBe(false);
+    });
+
+    it('takes the overlay away again when the report comes a frame after its load start', async () => {
+      await finishedPage();
+      await loadStart({ url: otherPage, canGoBack: true });
+      nextFrame();
+      expect(overlayShown()).toBe(true);
+      await navigated(otherPage);
+      nextFrame();
+      expect(overlayShown()).toBe(false);
+    });
+
+    it('still shows the overlay for a later real page load to the same address', async () => {
+      await finishedPage();
+      await navigated(otherPage);
+      await loadStart({ url: otherPage, canGoBack: true });
+      await loadStart({ url: otherPage, canGoBack: true });
+      nextFrame();
+      expect(overlayShown()).toBe(true);
+    });
+
+    it('keeps the overlay of the page load it happens in', async () => {
+      await loadStart();
+      await navigated(loginPage);
+      await loadStart();
+      nextFrame();
+      expect(overlayShown()).toBe(true);
+      await progress(100);
+      await loadFinish();
+      nextFrame();
+      expect(overlayShown()).toBe(false);
+    });
   });
 
   const loadError = (fields?: NativePageEvent) =>
@@ -453,31 +514,90 @@ describeOn('ios')('going back on iOS, which has no back button', () => {
 
 describe('full screen', () => {
   const message = (data: string) => fireWebViewEvent('onMessage', page({ data }));
-  const landscape = 5; // expo-screen-orientation's OrientationLock.LANDSCAPE
-  const all = 1; // OrientationLock.ALL
+  const entered = '{"type":"corvane:fullscreen","fullscreen":true}';
+  const left = '{"type":"corvane:fullscreen","fullscreen":false}';
+  const renderGone = () => fireWebViewEvent('onRenderProcessGone', { didCrash: false });
+
+  // What the orientation module is asked, in order. expo-screen-orientation's OrientationLock
+  // numbers: LANDSCAPE 5, ALL 1. Android's "all four" is ActivityInfo.SCREEN_ORIENTATION_FULL_USER
+  // (13), handed over as a platform constant; FULL_SENSOR, which ALL becomes there, would ignore
+  // the user's rotation lock.
+  const landscapeOnly = 'lockAsync 5';
+  const allFour = Platform.OS === 'android' ? 'lockPlatformAsync 13' : 'lockAsync 1';
+  const orientationCalls = () =>
+    [
+      ...orientation.lockAsync.mock.calls.map((args, i) => ({
+        at: orientation.lockAsync.mock.invocationCallOrder[i]!,
+        text: `lockAsync ${args[0]}`,
+      })),
+      ...orientation.lockPlatformAsync.mock.calls.map((args, i) => ({
+        at: orientation.lockPlatformAsync.mock.invocationCallOrder[i]!,
+        text: `lockPlatformAsync ${args[0]}`,
+      })),
+    ]
+      .sort((a, b) => a.at - b.at)
+      .map(({ text }) => text);
 
   it.each([
-    [
-      'entering allows the two landscape orientations',
-      '{"type":"corvane:fullscreen","fullscreen":true}',
-      [[landscape]],
-    ],
-    ['leaving allows all four', '{"type":"corvane:fullscreen","fullscreen":false}', [[all]]],
+    ['entering allows the two landscape orientations', entered, [landscapeOnly]],
+    ['leaving allows all four', left, [allFour]],
     [
       'a message of another shape changes nothing',
       '{"type":"corvane:fullscreen","fullscreen":"yes"}',
       [],
     ],
     ['text that is not JSON changes nothing', 'fullscreen', []],
-  ])('%s', async (_case, data, locks) => {
+  ])('%s', async (_case, data, calls) => {
     await message(data);
-    expect(orientation.lockAsync.mock.calls).toEqual(locks);
+    expect(orientationCalls()).toEqual(calls);
+  });
+
+  it('allows all four at the next page load when the page navigates away from full screen', async () => {
+    await loadStart();
+    await message(entered);
+    // A same-document navigation keeps the document, and with it full screen.
+    await loadStart({ url: otherPage, loading: false });
+    expect(orientationCalls()).toEqual([landscapeOnly]);
+
+    await loadStart({ url: otherPage });
+    await loadStart({ url: loginPage });
+    expect(orientationCalls()).toEqual([landscapeOnly, allFour]);
+  });
+
+  it('holds landscape again when the page load that let go of it was a same-document navigation', async () => {
+    await message(entered);
+    await loadStart({ url: otherPage });
+    await navigated(otherPage);
+    expect(orientationCalls()).toEqual([landscapeOnly, allFour, landscapeOnly]);
+  });
+
+  it('allows all four when the renderer dies in full screen, and again once the new view loads', async () => {
+    await message(entered);
+    await renderGone();
+    expect(orientationCalls()).toEqual([landscapeOnly, allFour]);
+
+    // The old view's teardown puts back the orientation the library saved; the new view's first
+    // page load comes after it.
+    nextFrame();
+    await loadStart();
+    await loadStart({ url: otherPage });
+    expect(orientationCalls()).toEqual([landscapeOnly, allFour, allFour]);
+  });
+
+  it('changes nothing at a page load or a dead renderer once full screen was left', async () => {
+    await message(entered);
+    await message(left);
+    await loadStart({ url: otherPage });
+    await renderGone();
+    nextFrame();
+    await loadStart();
+    expect(orientationCalls()).toEqual([landscapeOnly, allFour]);
   });
 
   it('logs a refused orientation change and goes on', async () => {
     const errors = jest.spyOn(console, 'error').mockImplementation(() => {});
     orientation.lockAsync.mockRejectedValueOnce(new Error('orientation lock refused'));
-    await message('{"type":"corvane:fullscreen","fullscreen":true}');
+    await message(entered);
     expect(errors).toHaveBeenCalledWith(expect.stringContaining('orientation lock refused'));
     errors.mockRestore();
 

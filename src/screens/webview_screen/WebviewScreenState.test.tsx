@@ -28,7 +28,7 @@ afterEach(() => jest.restoreAllMocks());
 describe('rebuild requests', () => {
   it('give one rebuild at the next frame however many come before it', () => {
     const { state, rebuild } = freshScreenState();
-    state.onLoadStart(null);
+    state.onLoadStart(null, true);
     state.onProgressChanged(10);
     state.onProgressChanged(80);
     expect(rebuild).not.toHaveBeenCalled();
@@ -39,7 +39,7 @@ describe('rebuild requests', () => {
 
   it('are not made by a load error, which changes the flag alone', () => {
     const { state, rebuild } = freshScreenState();
-    state.onLoadStart(null);
+    state.onLoadStart(null, true);
     frame();
     rebuild.mockClear();
     state.onReceivedError();

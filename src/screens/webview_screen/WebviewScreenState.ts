@@ -1,7 +1,9 @@
+import { startUnawaited } from '../../rejectionTracker';
 import { handOffs } from './navigation/handOffs';
 import * as policy from './navigation/navigationPolicy';
 import { allowAllOrientations, allowLandscapeOnly } from './orientation';
 import type { ParsedUrl } from './navigation/parsedUrl';
+import { PageLoads, type LoadStart } from './webView/pageLoads';
 import type { SiteWebViewEvents } from './webView/SiteWebView';
 import {
   getWebViewController,
@@ -29,6 +31,11 @@ export class WebviewScreenState implements SiteWebViewEvents, policy.HandOffs {
   /** Changes only to re-create a web view whose renderer is gone. */
   webViewKey = 0;
 
+  private pageLoads = new PageLoads();
+  /** Whether the screen is held in landscape for a page's full screen. */
+  private landscapeHeld = false;
+  /** The page load whose start let go of the landscape hold, while it may still be withdrawn. */
+  private landscapeReleasedBy: LoadStart | null = null;
   private pendingFrame: ReturnType<typeof requestAnimationFrame> | null = null;
   private recreations: number[] = [];
   private pendingRecreation: ReturnType<typeof setTimeout> | null = null;
@@ -54,23 +61,52 @@ export class WebviewScreenState implements SiteWebViewEvents, policy.HandOffs {
 
   onCreated = (controller: WebViewController): void => {
     setWebViewController(controller);
+    // A re-created view has a history of its own: nothing the dead one reported pairs with it.
+    this.pageLoads = new PageLoads();
+    this.landscapeReleasedBy = null;
   };
 
-  onLoadStart = (_url: ParsedUrl | null): void => {
+  onLoadStart = (url: ParsedUrl | null, engineLoading: boolean): void => {
+    const pageLoad = this.pageLoads.started(url === null ? null : url.text, engineLoading);
+    if (pageLoad === null) return;
     this.setState(() => {
       this.isLoading = true;
     });
+    if (this.landscapeHeld) {
+      // A new document has no full screen, and the old one's exit was never reported: a page
+      // that navigates away from full screen takes its fullscreenchange with it.
+      this.landscapeHeld = false;
+      this.landscapeReleasedBy = pageLoad;
+      startUnawaited(allowAllOrientations);
+    }
+  };
+
+  onSameDocumentNavigation = (url: ParsedUrl): void => {
+    const withdrawn = this.pageLoads.reported(url.text);
+    if (withdrawn === null) return;
+    this.setState(() => {
+      this.isLoading = this.pageLoads.loading;
+    });
+    if (withdrawn === this.landscapeReleasedBy) {
+      // The document stayed, and so did its full screen.
+      this.landscapeReleasedBy = null;
+      this.landscapeHeld = true;
+      startUnawaited(allowLandscapeOnly);
+    }
   };
 
   onProgressChanged = (progress: number): void => {
     console.log(progressLinePrefix + progress);
     this.setState(() => {
-      if (progress === 80) this.isLoading = false;
+      if (progress !== 80) return;
+      this.pageLoads.ended();
+      this.isLoading = false;
     });
   };
 
   onLoadStop = async (url: ParsedUrl | null): Promise<void> => {
     // Cleared before the wait: a load start that comes meanwhile sets it again, and stays.
+    this.pageLoads.ended();
     this.isLoading = false;
     const canGoBack = await getWebViewController().canGoBack();
     this.canPop = !canGoBack;
@@ -79,12 +115,21 @@ export class WebviewScreenState implements SiteWebViewEvents, policy.HandOffs {
   };
 
   onReceivedError = (): void => {
+    this.pageLoads.ended();
     this.isLoading = false;
   };
 
-  onEnterFullscreen = (): Promise<void> => allowLandscapeOnly();
+  onEnterFullscreen = (): Promise<void> => {
+    this.landscapeHeld = true;
+    this.landscapeReleasedBy = null;
+    return allowLandscapeOnly();
+  };
 
-  onExitFullscreen = (): Promise<void> => allowAllOrientations();
+  onExitFullscreen = (): Promise<void> => {
+    this.landscapeHeld = false;
+    this.landscapeReleasedBy = null;
+    return allowAllOrientations();
+  };
 
   /** Called by the back guard for a back press while `canPop` is false. */
   onBack = async (): Promise<void> => {
@@ -104,6 +149,14 @@ export class WebviewScreenState implements SiteWebViewEvents, policy.HandOffs {
     handOffs.openWhatsAppChatWithPerson(urlText);
 
   onRenderProcessGone = (): void => {
+    if (this.landscapeHeld) {
+      // The dead page reports nothing more. Released at once for the wait, and held on paper so
+      // that the new view's first page load releases it again: react-native-webview saves the
+      // activity's orientation when it creates a view and puts it back when its full-screen view
+      // hides, which the old view's teardown does (RNCWebViewManagerImpl.setupWebChromeClient,
+      // RNCWebView.destroy), with no order against this call.
+      startUnawaited(allowAllOrientations);
+    }
     const now = Date.now();
     this.recreations = this.recreations.filter((at) => now - at < recreationWindowMs);
     if (this.recreations.length < maxRecreationsPerWindow) {

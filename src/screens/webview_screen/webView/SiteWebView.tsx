@@ -5,19 +5,18 @@ import { WebView, type WebViewProps } from 'react-native-webview';
 import { reportUnhandledRejection, startUnawaited } from '../../../rejectionTracker';
 import type { NavigationDecision } from '../navigation/navigationPolicy';
 import { parseUrl, type ParsedUrl } from '../navigation/parsedUrl';
+import { pageScript, parsePageMessage } from './pageScript';
 import type { WebViewController } from './webViewController';
-import {
-  fullscreenReporterScript,
-  isPageLoadStart,
-  parseFullscreenMessage,
-  progressPercent,
-} from './webViewEvents';
+import { progressPercent } from './webViewEvents';
 import { webViewPropsFrom, type WebViewPlatform, type WebViewSettings } from './webViewSettings';
 
 /** The web view's events, as the screen handles them. */
 export interface SiteWebViewEvents {
   onCreated(controller: WebViewController): void;
-  onLoadStart(url: ParsedUrl | null): void;
+  /** A history update of the main frame; `engineLoading` is whether anything is loading. */
+  onLoadStart(url: ParsedUrl | null, engineLoading: boolean): void;
+  /** The page reported a same-document navigation to `url`. */
+  onSameDocumentNavigation(url: ParsedUrl): void;
   onProgressChanged(progress: number): void;
   onLoadStop(url: ParsedUrl | null): Promise<void>;
   onReceivedError(): void;
@@ -92,7 +91,9 @@ function libraryHandlers(
     },
     onLoadStart: guarded(({ nativeEvent }: EventOf<'onLoadStart'>) => {
       noteHistory(nativeEvent);
-      if (isPageLoadStart(nativeEvent)) events.onLoadStart(urlOf(nativeEvent.url));
+      // Sent from doUpdateVisitedHistory only, for page loads and same-document navigations
+      // alike, with `loading` = getProgress() != 100 (RNCWebViewClient.createWebViewEvent).
+      events.onLoadStart(urlOf(nativeEvent.url), nativeEvent.loading !== false);
     }),
     onLoadProgress: guarded(({ nativeEvent }: EventOf<'onLoadProgress'>) => {
       noteHistory(nativeEvent);
@@ -114,9 +115,12 @@ function libraryHandlers(
       events.onReceivedError();
     }),
     onMessage: guarded(({ nativeEvent }: EventOf<'onMessage'>) => {
-      const fullscreen = parseFullscreenMessage(nativeEvent.data);
-      if (fullscreen === true) return events.onEnterFullscreen();
-      if (fullscreen === false) return events.onExitFullscreen();
+      const message = parsePageMessage(nativeEvent.data);
+      if (message === null) return;
+      if (message.kind === 'sameDocumentNavigation') {
+        return events.onSameDocumentNavigation(parseUrl(message.url));
+      }
+      return message.fullscreen ? events.onEnterFullscreen() : events.onExitFullscreen();
     }),
     onRenderProcessGone: guarded(() => events.onRenderProcessGone()),
     // iOS's counterpart: the content process was terminated and the view is blank.
@@ -148,8 +152,8 @@ function SiteWebViewOnce({ url, settings, events }: SiteWebViewProps) {
       style={styles.webView}
       {...fixedProps}
       {...handlers}
-      injectedJavaScriptBeforeContentLoaded={fullscreenReporterScript}
-      injectedJavaScript={fullscreenReporterScript}
+      injectedJavaScriptBeforeContentLoaded={pageScript}
+      injectedJavaScript={pageScript}
     />
   );
 }

@@ -1,0 +1,500 @@
+// @ts-check
+// Runs the app's page script in Debian's headless Chromium, the engine of Android's web view, the
+// way react-native-webview runs it there, and checks the exact messages it posts for real
+// full-screen changes and same-document navigations, and that the app's own parser takes those
+// and nothing else a page posts. Jest cannot see any of this: it has no engine.
+//
+// Needs `chromium` on PATH (Debian's package; `.ci/run` installs it) or its path in
+// CORVANE_CHROMIUM. playwright-core drives it and downloads nothing. The pages are served on
+// 127.0.0.1 by this script, and every other request is refused.
+const fs = require('node:fs');
+const http = require('node:http');
+const Module = require('node:module');
+const path = require('node:path');
+const { repoRoot, runChecks, main } = require('./support');
+
+const pageScriptFile = path.join(repoRoot, 'src/screens/webview_screen/webView/pageScript.ts');
+
+/**
+ * @typedef {{ kind: 'fullscreen', fullscreen: boolean }
+ *   | { kind: 'sameDocumentNavigation', url: string }} PageMessage
+ * @typedef {{ pageScript: string, parsePageMessage: (data: unknown) => PageMessage | null }} PageScriptModule
+ */
+
+/**
+ * The app's module itself, compiled from its TypeScript on the spot: the script that ships and
+ * the parser that ships, not copies of them. The module imports nothing, so one file is enough.
+ * @returns {PageScriptModule}
+ */
+function loadPageScriptModule() {
+  const ts = require('typescript');
+  const { outputText } = ts.transpileModule(fs.readFileSync(pageScriptFile, 'utf8'), {
+    fileName: pageScriptFile,
+    compilerOptions: { module: ts.ModuleKind.CommonJS, target: ts.ScriptTarget.ES2020 },
+  });
+  const compiled = new Module(pageScriptFile);
+  compiled.filename = pageScriptFile;
+  // @ts-expect-error Module#_compile is Node's own way to run a module from its text.
+  compiled._compile(outputText, pageScriptFile);
+  return compiled.exports;
+}
+
+/** @returns {string} */
+function findChromium() {
+  const setting = process.env.CORVANE_CHROMIUM;
+  if (setting) return setting;
+  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
+    for (const name of ['chromium', 'chromium-browser']) {
+      const file = path.join(dir, name);
+      try {
+        fs.accessSync(file, fs.constants.X_OK);
+        return file;
+      } catch {
+        // not here
+      }
+    }
+  }
+  throw new Error('No chromium on PATH: install Debian\'s "chromium" or set CORVANE_CHROMIUM to its path');
+}
+
+// ---------------------------------------------------------------------------------------------
+// The pages. The site and a second origin for an embedded player (another port is another
+// origin), both on 127.0.0.1.
+
+/** @param {string} body */
+const html = (body) => `<!doctype html><meta charset="utf-8"><title>check</title>${body}`;
+
+/** @param {string} otherOrigin @returns {Record<string, string>} */
+const sitePages = (otherOrigin) => ({
+  '/video': html(`
+    <video id="video" width="160" height="90" muted playsinline></video>
+    <button id="enter">Full screen</button>
+    <script>
+      document.getElementById('enter').onclick = function () {
+        document.getElementById('video').requestFullscreen();
+      };
+    </script>`),
+  '/frame': html(`<iframe id="frame" allow="fullscreen" src="${otherOrigin}/player"></iframe>`),
+  '/spa': html('<p>A single-page site.</p>'),
+});
+
+const otherPages = {
+  '/player': html(`
+    <div id="player">A player</div>
+    <button id="enter">Full screen</button>
+    <script>
+      document.getElementById('enter').onclick = function () {
+        document.getElementById('player').requestFullscreen();
+      };
+    </script>`),
+};
+
+/**
+ * @param {Record<string, string>} pages
+ * @returns {Promise<{ origin: string, close: () => Promise<void> }>}
+ */
+function serve(pages) {
+  const server = http.createServer((request, response) => {
+    const page = pages[new URL(request.url ?? '/', 'http://127.0.0.1').pathname];
+    response.writeHead(page === undefined ? 404 : 200, { 'content-type': 'text/html; charset=utf-8' });
+    response.end(page ?? 'not found');
+  });
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      if (address === null || typeof address === 'string') throw new Error('no port');
+      const origin = `http://127.0.0.1:${address.port}`;
+      resolve({ origin, close: () => new Promise((done) => server.close(() => done())) });
+    });
+  });
+}
+
+// ---------------------------------------------------------------------------------------------
+// The library's side, as react-native-webview does it on Android (RNCWebView.java,
+// RNCWebViewClient.java):
+// - `window.ReactNativeWebView.postMessage` exists in every frame before the page's scripts:
+//   `WebViewCompat.addWebMessageListener(webView, "ReactNativeWebView", Set.of("*"), ...)`, or
+//   `addJavascriptInterface` where that is missing; both reach every frame. An init script here
+//   does the same.
+// - `injectedJavaScriptBeforeContentLoaded` is evaluated from onPageStarted and
+//   `injectedJavaScript` from onPageFinished, each as "(function() {\n" + script + ";\n})();", in
+//   the main frame only (`evaluateJavascript`). Here the first runs as the main frame's document
+//   is created (the early injection at its best), the second after the load event.
+
+/** @param {string} script */
+const asTheLibraryWrapsIt = (script) => `(function() {\n${script};\n})();`;
+
+const bridgeInitScript = `window.ReactNativeWebView = {
+  postMessage: function (message) { window.__checkBridgePost(String(message)); },
+};`;
+
+// A Chromium without the Navigation API, as Android's web view before version 102 is: the
+// script's other path.
+const withoutNavigationApi =
+  "Object.defineProperty(window, 'navigation', { value: undefined, configurable: true });";
+
+/**
+ * @typedef {{ fromTop: boolean, data: string }} Posted
+ * @typedef {{ url: string }} EngineNavigation
+ * @typedef {{
+ *   page: import('playwright-core').Page,
+ *   origin: string,
+ *   posted: Posted[],
+ *   engineNavigations: EngineNavigation[],
+ * }} Session
+ */
+
+/**
+ * Opens `pagePath` in a fresh context with the bridge and the app's script injected, and hands
+ * back what the page posts from then on and the main frame's same-document navigations as the
+ * engine itself records them (DevTools' Page.navigatedWithinDocument).
+ * @param {import('playwright-core').Browser} browser
+ * @param {{ site: string, other: string }} origins
+ * @param {string} pagePath
+ * @param {{ script: string, navigationApi: boolean }} options
+ * @returns {Promise<Session & { close: () => Promise<void> }>}
+ */
+async function openSession(browser, origins, pagePath, { script, navigationApi }) {
+  const context = await browser.newContext();
+  const allowed = [origins.site, origins.other];
+  await context.route(
+    (url) => !allowed.includes(url.origin),
+    (route) => route.abort(),
+  );
+  /** @type {Posted[]} */
+  const posted = [];
+  await context.exposeBinding('__checkBridgePost', ({ frame }, /** @type {string} */ data) => {
+    posted.push({ fromTop: frame.parentFrame() === null, data });
+  });
+  await context.addInitScript(bridgeInitScript);
+  if (!navigationApi) await context.addInitScript(withoutNavigationApi);
+  await context.addInitScript(`if (window.top === window) ${asTheLibraryWrapsIt(script)}`);
+
+  const page = await context.newPage();
+  page.setDefaultTimeout(5000);
+  const devTools = await context.newCDPSession(page);
+  await devTools.send('Page.enable');
+  const { frameTree } = await devTools.send('Page.getFrameTree');
+  /** @type {EngineNavigation[]} */
+  const engineNavigations = [];
+  devTools.on('Page.navigatedWithinDocument', (event) => {
+    if (event.frameId === frameTree.frame.id) engineNavigations.push({ url: event.url });
+  });
+
+  await page.goto(origins.site + pagePath, { waitUntil: 'load' });
+  await page.mainFrame().evaluate(asTheLibraryWrapsIt(script));
+  await settle(page, posted, 0);
+  posted.length = 0;
+  engineNavigations.length = 0;
+  return { page, origin: origins.site, posted, engineNavigations, close: () => context.close() };
+}
+
+/**
+ * Waits until `count` messages have come (the bridge is asynchronous), then a little longer, so
+ * that a message beyond the expected ones shows too.
+ * @param {import('playwright-core').Page} page
+ * @param {unknown[]} posted
+ * @param {number} count
+ */
+async function settle(page, posted, count) {
+  const deadline = Date.now() + 3000;
+  while (posted.length < count && Date.now() < deadline) await page.waitForTimeout(10);
+  await page.waitForTimeout(100);
+}
+
+// ---------------------------------------------------------------------------------------------
+// What the script must post, written out here rather than taken from the module.
+
+/** @param {boolean} on */
+const fullscreenMessage = (on) => `{"type":"corvane:fullscreen","fullscreen":${on}}`;
+/** @param {string} url */
+const navigationMessage = (url) => `{"type":"corvane:navigation","url":${JSON.stringify(url)}}`;
+const fullscreenOnAndOff = [fullscreenMessage(true), fullscreenMessage(false)];
+/** @type {PageMessage[]} */
+const parsedOnAndOff = [
+  { kind: 'fullscreen', fullscreen: true },
+  { kind: 'fullscreen', fullscreen: false },
+];
+
+/**
+ * Same-document navigations, one after another in one page, each with the addresses it must be
+ * reported with.
+ * @type {{ name: string, act: (page: import('playwright-core').Page) => Promise<unknown>, urls: string[] }[]}
+ */
+const navigationSteps = [
+  {
+    name: 'pushState',
+    act: (page) => page.evaluate(() => history.pushState({ step: 1 }, '', '/spa/orders')),
+    urls: ['/spa/orders'],
+  },
+  {
+    name: 'replaceState, to a new address and to the same one',
+    act: (page) =>
+      page.evaluate(() => {
+        history.replaceState(null, '', '/spa/orders?tab=2');
+        history.replaceState({ scroll: 120 }, '', location.href);
+      }),
+    urls: ['/spa/orders?tab=2', '/spa/orders?tab=2'],
+  },
+  {
+    name: 'a hash change',
+    act: (page) =>
+      page.evaluate(() => {
+        location.hash = 'details';
+      }),
+    urls: ['/spa/orders?tab=2#details'],
+  },
+  {
+    name: 'history.back() over the hash change',
+    act: (page) => page.evaluate(() => history.back()),
+    urls: ['/spa/orders?tab=2'],
+  },
+  {
+    name: 'history.back() to the first entry',
+    act: (page) => page.evaluate(() => history.back()),
+    urls: ['/spa'],
+  },
+];
+
+// A page's own messages, and imitations of the script's that any frame could post.
+const pagesOwnMessages = [
+  'ready',
+  '{"event":"login","user":7}',
+  '{"type":"corvane:fullscreen","fullscreen":"yes"}',
+  '{"type":"corvane:fullscreen","fullscreen":true,"from":"page"}',
+  '{"type":"corvane:navigation","url":42}',
+  '{"type":"corvane:navigation"}',
+  `{"type":"corvane:navigation","url":"/${'x'.repeat(70_000)}"}`,
+  '[{"type":"corvane:fullscreen","fullscreen":true}]',
+  'null',
+];
+
+/**
+ * @typedef {{
+ *   posted: Posted[],
+ *   engineNavigations: EngineNavigation[],
+ *   topFullscreenElement?: string,
+ * }} Recorded
+ * @typedef {{ module: PageScriptModule, origin: string, results: Map<string, Recorded | Error> }} Context
+ */
+
+/**
+ * @param {Context} context
+ * @param {string} key
+ * @returns {Recorded}
+ */
+function recorded({ results }, key) {
+  const result = results.get(key);
+  if (result === undefined) throw new Error(`${key} was not run`);
+  if (result instanceof Error) throw result;
+  return result;
+}
+
+/**
+ * @param {unknown} actual
+ * @param {unknown} expected
+ * @param {string} what
+ */
+function expectSame(actual, expected, what) {
+  const a = JSON.stringify(actual);
+  const e = JSON.stringify(expected);
+  if (a !== e) throw new Error(`${what}: ${a.slice(0, 400)}, expected ${e.slice(0, 400)}`);
+}
+
+/**
+ * The script's messages are exactly `expected`, all from the top document, and the app's parser
+ * gives `parsed` for them.
+ * @param {Context} context
+ * @param {Recorded} result
+ * @param {string[]} expected
+ * @param {PageMessage[]} parsed
+ */
+function expectMessages(context, result, expected, parsed) {
+  expectSame(result.posted, expected.map((data) => ({ fromTop: true, data })), 'posted');
+  expectSame(result.posted.map(({ data }) => context.module.parsePageMessage(data)), parsed, 'parsed');
+}
+
+/**
+ * @param {boolean} navigationApi
+ * @returns {import('./support').NamedCheck<Context>[]}
+ */
+const navigationChecks = (navigationApi) =>
+  navigationSteps.map(({ name, urls }) => ({
+    name: `${name} (${navigationApi ? 'Navigation API' : 'history wrappers, popstate, hashchange'})`,
+    check: (context) => {
+      const result = recorded(context, `${navigationApi} ${name}`);
+      const absolute = urls.map((url) => context.origin + url);
+      expectMessages(
+        context,
+        result,
+        absolute.map(navigationMessage),
+        absolute.map((url) => ({ kind: 'sameDocumentNavigation', url })),
+      );
+      // What the app pairs a report with is the engine's own record of the navigation.
+      expectSame(result.engineNavigations.map(({ url }) => url), absolute, 'the engine recorded');
+    },
+  }));
+
+/** @type {import('./support').NamedCheck<Context>[]} */
+const checks = [
+  {
+    name: 'full screen on a video from a click, and its exit',
+    check: (context) =>
+      expectMessages(context, recorded(context, 'video'), fullscreenOnAndOff, parsedOnAndOff),
+  },
+  {
+    name: 'full screen inside a cross-origin frame: reported by the top document, for the frame element',
+    check: (context) => {
+      const result = recorded(context, 'frame');
+      expectSame(result.topFullscreenElement, 'IFRAME', "the top document's full-screen element");
+      expectMessages(context, result, fullscreenOnAndOff, parsedOnAndOff);
+    },
+  },
+  ...navigationChecks(true),
+  ...navigationChecks(false),
+  {
+    name: "a page's own messages, from the top document and from a frame, are not the app's",
+    check: (context) => {
+      const result = recorded(context, 'own messages');
+      const expected = [true, false].flatMap((fromTop) =>
+        pagesOwnMessages.map((data) => ({ fromTop, data })),
+      );
+      expectSame(result.posted, expected, 'posted');
+      const taken = result.posted.filter(({ data }) => context.module.parsePageMessage(data) !== null);
+      expectSame(taken, [], 'taken by the parser');
+    },
+  },
+];
+
+/**
+ * @param {import('playwright-core').Browser} browser
+ * @param {{ site: string, other: string }} origins
+ * @param {string} script
+ * @returns {Promise<Map<string, Recorded | Error>>}
+ */
+async function record(browser, origins, script) {
+  /** @type {Map<string, Recorded | Error>} */
+  const results = new Map();
+  /**
+   * @param {string} key
+   * @param {() => Promise<Recorded>} run
+   */
+  const attempt = async (key, run) => {
+    try {
+      results.set(key, await run());
+    } catch (error) {
+      results.set(key, error instanceof Error ? error : new Error(String(error)));
+    }
+  };
+  /**
+   * @param {string} pagePath
+   * @param {boolean} navigationApi
+   * @param {(session: Session) => Promise<Recorded>} body
+   */
+  const inSession = async (pagePath, navigationApi, body) => {
+    const session = await openSession(browser, origins, pagePath, { script, navigationApi });
+    try {
+      return await body(session);
+    } finally {
+      await session.close();
+    }
+  };
+  /** @param {import('playwright-core').Page} page */
+  const exitFullscreen = (page) => page.evaluate(() => document.exitFullscreen());
+
+  await attempt('video', () =>
+    inSession('/video', true, async ({ page, posted, engineNavigations }) => {
+      // A real click: requestFullscreen needs the user's gesture.
+      await page.click('#enter');
+      await settle(page, posted, 1);
+      await exitFullscreen(page);
+      await settle(page, posted, 2);
+      return { posted: [...posted], engineNavigations };
+    }),
+  );
+
+  await attempt('frame', () =>
+    inSession('/frame', true, async ({ page, posted, engineNavigations }) => {
+      await page.frameLocator('#frame').locator('#enter').click();
+      await settle(page, posted, 1);
+      const topFullscreenElement = await page.evaluate(() => document.fullscreenElement?.tagName);
+      await page.frameLocator('#frame').locator('#enter').evaluate(() => document.exitFullscreen());
+      await settle(page, posted, 2);
+      return { posted: [...posted], engineNavigations, topFullscreenElement };
+    }),
+  );
+
+  for (const navigationApi of [true, false]) {
+    /** @type {(Session & { close: () => Promise<void> }) | undefined} */
+    let session;
+    try {
+      session = await openSession(browser, origins, '/spa', { script, navigationApi });
+      for (const { name, act, urls } of navigationSteps) {
+        const { page, posted, engineNavigations } = session;
+        await attempt(`${navigationApi} ${name}`, async () => {
+          posted.length = 0;
+          engineNavigations.length = 0;
+          await act(page);
+          await settle(page, posted, urls.length);
+          return { posted: [...posted], engineNavigations: [...engineNavigations] };
+        });
+      }
+    } catch (error) {
+      // The session itself failed: every step not recorded yet fails with it.
+      for (const { name } of navigationSteps) {
+        const key = `${navigationApi} ${name}`;
+        if (!results.has(key)) results.set(key, error instanceof Error ? error : new Error(String(error)));
+      }
+    } finally {
+      await session?.close();
+    }
+  }
+
+  await attempt('own messages', () =>
+    inSession('/frame', true, async ({ page, posted, engineNavigations }) => {
+      /** @param {string[]} messages */
+      const postAll = (messages) => {
+        const bridge = /** @type {{ postMessage: (m: string) => void }} */ (
+          /** @type {any} */ (window).ReactNativeWebView
+        );
+        messages.forEach((message) => bridge.postMessage(message));
+      };
+      await page.evaluate(postAll, pagesOwnMessages);
+      await settle(page, posted, pagesOwnMessages.length);
+      await page.frameLocator('#frame').locator('body').evaluate((_body, messages) => {
+        const bridge = /** @type {any} */ (window).ReactNativeWebView;
+        messages.forEach((/** @type {string} */ message) => bridge.postMessage(message));
+      }, pagesOwnMessages);
+      await settle(page, posted, 2 * pagesOwnMessages.length);
+      return { posted: [...posted], engineNavigations };
+    }),
+  );
+
+  return results;
+}
+
+main(async () => {
+  const { chromium } = require('playwright-core');
+  const pageScriptModule = loadPageScriptModule();
+  const other = await serve(otherPages);
+  const site = await serve(sitePages(other.origin));
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    // playwright-core adds --no-sandbox unless the sandbox is asked for; Chromium refuses to
+    // start sandboxed as root (CI), and elsewhere the sandbox stays.
+    chromiumSandbox: process.getuid?.() !== 0,
+    // Besides playwright-core's own (a fresh profile directory, no first-run, background
+    // networking, component updates or sync): no GPU in a container, and no QUIC probing.
+    args: ['--disable-gpu', '--disable-quic'],
+  });
+  try {
+    const origins = { site: site.origin, other: other.origin };
+    const results = await record(browser, origins, pageScriptModule.pageScript);
+    runChecks('Page script in Chromium', checks, { module: pageScriptModule, origin: site.origin, results });
+  } finally {
+    await browser.close();
+    await Promise.all([site.close(), other.close()]);
+  }
+});

@@ -1,0 +1,107 @@
+import { PageLoads } from './pageLoads';
+
+// Sequences as the app receives them from its two channels:
+//   'start U'  a load start for U while the engine is loading (`loading` true)
+//   'idle U'   a load start for U on an idle page (`loading` false)
+//   'report U' the page script's report of a same-document navigation to U
+//   'end'      progress 80, the page's finish or an error
+// and whether a page load is under way after each one. The two channels keep their own order
+// but not each other's, so one navigation's report and load start come either way round.
+describe('PageLoads', () => {
+  it.each([
+    ['a page load, until it ends', ['start /a', 'end'], [1, 0]],
+    ['a navigation on an idle page', ['idle /a', 'report /a'], [0, 0]],
+    ['a navigation while loading, reported first', ['report /a', 'start /a'], [0, 0]],
+    ['a navigation while loading, reported after', ['start /a', 'report /a'], [1, 0]],
+    [
+      'two navigations, load starts ahead',
+      ['start /a', 'start /b', 'report /a', 'report /b'],
+      [1, 1, 1, 0],
+    ],
+    [
+      'two navigations, reports ahead',
+      ['report /a', 'report /b', 'start /a', 'start /b'],
+      [0, 0, 0, 0],
+    ],
+    [
+      'two navigations, one of each first',
+      ['start /a', 'report /a', 'report /b', 'start /b'],
+      [1, 0, 0, 0],
+    ],
+    // A router's replaceState to the page's own address.
+    [
+      'replaceState during the load, its start first',
+      ['start /p', 'start /p', 'report /p'],
+      [1, 1, 1],
+    ],
+    [
+      'replaceState during the load, its report first',
+      ['start /p', 'report /p', 'start /p', 'end'],
+      [1, 0, 1, 0],
+    ],
+    [
+      'replaceState after the load, its start first',
+      ['start /p', 'end', 'start /p', 'report /p'],
+      [1, 0, 1, 0],
+    ],
+    [
+      'replaceState after the load, its report first',
+      ['start /p', 'end', 'report /p', 'start /p'],
+      [1, 0, 0, 0],
+    ],
+    // Each report pairs once.
+    [
+      'a page load to an address a navigation used before',
+      ['report /a', 'start /a', 'start /a'],
+      [0, 0, 1],
+    ],
+    [
+      'a page load to an address an idle navigation used',
+      ['idle /a', 'report /a', 'start /a'],
+      [0, 0, 1],
+    ],
+    [
+      'a navigation during a page load leaves the load',
+      ['start /p', 'start /a', 'report /a'],
+      [1, 1, 1],
+    ],
+    // What a late pair costs, and how long.
+    [
+      'a report after its load start ended waits only until the next pair',
+      ['start /a', 'end', 'report /a', 'report /b', 'start /b', 'start /a'],
+      [1, 0, 0, 0, 0, 1],
+    ],
+    [
+      'a load start nobody reports is dropped once a later pair forms',
+      ['idle /p#top', 'report /q', 'start /q', 'report /p#top', 'start /p#top'],
+      [0, 0, 0, 0, 0],
+    ],
+  ])('%s', (_case, events, loadingAfter) => {
+    const loads = new PageLoads();
+    const seen = events.map((event) => {
+      const [what, url = ''] = event.split(' ');
+      if (what === 'start') loads.started(url, true);
+      else if (what === 'idle') loads.started(url, false);
+      else if (what === 'report') loads.reported(url);
+      else loads.ended();
+      return loads.loading ? 1 : 0;
+    });
+    expect(seen).toEqual(loadingAfter);
+  });
+
+  it('answers the page load a start counts as, and the one a report withdraws', () => {
+    const loads = new PageLoads();
+    expect(loads.started('/b', false)).toBeNull();
+    expect(loads.reported('/b')).toBeNull();
+    const start = loads.started('/a', true);
+    expect(start).not.toBeNull();
+    expect(loads.reported('/a')).toBe(start);
+  });
+
+  it('counts a load start without an address as a page load and pairs it with nothing', () => {
+    const loads = new PageLoads();
+    loads.started(null, true);
+    loads.reported('/a');
+    expect(loads.loading).toBe(true);
+  });
+});

@@ -1,0 +1,122 @@
+// Both ends of the message bridge: the script the web view runs in the page, and the parser of
+// what it posts. Imports nothing, so that the browser check (scripts/check-browser.js) can load
+// this module on its own and run the same script and parser in Chromium.
+
+const fullscreenType = 'corvane:fullscreen';
+const navigationType = 'corvane:navigation';
+
+/**
+ * Injected at document start and again after load: on Android the early injection is an
+ * `evaluateJavascript` from `onPageStarted` (RNCWebViewClient), which can still reach the old
+ * document, so the late one makes sure the page has the script. The second run finds the
+ * first one's mark and does nothing. Android injects into the main frame only (RNCWebView); the
+ * bridge object `window.ReactNativeWebView`, though, is in every frame.
+ *
+ * What it reports, through `ReactNativeWebView.postMessage`:
+ * - full screen on and off (`fullscreenchange`): the library has no full-screen event. An
+ *   element inside a frame going full screen makes the frame element this document's full-screen
+ *   element, so one listener here covers the frames too.
+ * - every same-document navigation with the new location. Android's load start for it comes
+ *   from a separate channel (RNCWebViewClient.doUpdateVisitedHistory) and may say the page is
+ *   loading; this report is how the app tells it from a page load. Where the engine has the
+ *   Navigation API, `currententrychange` fires once for each of them (pushState, replaceState, a
+ *   fragment, a step through history, even a page's cached reference to pushState). Without it,
+ *   pushState and replaceState are wrapped, and popstate and hashchange are listened to: an
+ *   engine that fires popstate for a fragment navigation fires hashchange after it for the same
+ *   navigation, which must not count twice.
+ */
+export const pageScript = `(function () {
+  if (window.__corvanePageScript) return;
+  window.__corvanePageScript = true;
+  var stringify = JSON.stringify;
+
+  function post(message) {
+    var bridge = window.ReactNativeWebView;
+    if (!bridge || typeof bridge.postMessage !== 'function') return;
+    try {
+      bridge.postMessage(stringify(message));
+    } catch (error) {
+      // A failing bridge must not break the page's own call that led here.
+    }
+  }
+
+  function reportFullscreen() {
+    var on = !!(document.fullscreenElement || document.webkitFullscreenElement);
+    post({ type: '${fullscreenType}', fullscreen: on });
+  }
+  document.addEventListener('fullscreenchange', reportFullscreen, true);
+  document.addEventListener('webkitfullscreenchange', reportFullscreen, true);
+
+  function reportNavigation(url) {
+    post({ type: '${navigationType}', url: String(url) });
+  }
+  function watchNavigations() {
+    var navigation = window.navigation;
+    if (navigation && typeof navigation.addEventListener === 'function' && 'currentEntry' in navigation) {
+      navigation.addEventListener('currententrychange', function () {
+        reportNavigation(location.href);
+      });
+      return;
+    }
+    ['pushState', 'replaceState'].forEach(function (name) {
+      var original = History.prototype[name];
+      if (typeof original !== 'function') return;
+      History.prototype[name] = function () {
+        var result = original.apply(this, arguments);
+        reportNavigation(location.href);
+        return result;
+      };
+    });
+    var poppedUrls = [];
+    window.addEventListener('popstate', function () {
+      poppedUrls.push(location.href);
+      if (poppedUrls.length > 8) poppedUrls.shift();
+      reportNavigation(location.href);
+    }, true);
+    window.addEventListener('hashchange', function (event) {
+      var at = poppedUrls.indexOf(event.newURL);
+      if (at >= 0) {
+        poppedUrls.splice(0, at + 1);
+        return;
+      }
+      reportNavigation(event.newURL);
+    }, true);
+  }
+  watchNavigations();
+})();
+true;`;
+
+/** What the page script reports. */
+export type PageMessage =
+  | { kind: 'fullscreen'; fullscreen: boolean }
+  | { kind: 'sameDocumentNavigation'; url: string };
+
+// Far longer than any address a site puts in its history, and short enough to parse at once.
+// A longer message is not the script's, and is not parsed.
+const maxUrlLength = 65_536;
+const maxMessageLength = maxUrlLength + 64;
+
+/**
+ * The message the page script sent, or null for anything else. Any frame of any page can post
+ * to the bridge, so only the exact shapes the script sends count: an object with `type` and one
+ * field of the right type, nothing more.
+ */
+export function parsePageMessage(data: unknown): PageMessage | null {
+  if (typeof data !== 'string' || data.length > maxMessageLength) return null;
+  let message: unknown;
+  try {
+    message = JSON.parse(data);
+  } catch {
+    return null;
+  }
+  if (typeof message !== 'object' || message === null || Array.isArray(message)) return null;
+  if (Object.keys(message).length !== 2) return null;
+  const { type, fullscreen, url } = message as Record<string, unknown>;
+  if (type === fullscreenType && typeof fullscreen === 'boolean') {
+    return { kind: 'fullscreen', fullscreen };
+  }
+  if (type === navigationType && typeof url === 'string' && url !== '') {
+    return url.length <= maxUrlLength ? { kind: 'sameDocumentNavigation', url } : null;
+  }
+  return null;
+}
