@@ -39,6 +39,8 @@ Object.assign(expoGlobal.modules, {
   ExpoScreenOrientation: {
     lockAsync: jest.fn(async () => {}),
     lockPlatformAsync: jest.fn(async () => {}),
+    // A phone that turns upside down too (on iOS, one with a home button).
+    supportsOrientationLockAsync: jest.fn(async () => true),
     getOrientationAsync: jest.fn(async () => 1),
     getOrientationLockAsync: jest.fn(async () => 0),
     addListener: jest.fn(),

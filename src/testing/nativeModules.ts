@@ -3,7 +3,11 @@ import { Platform } from 'react-native';
 
 type NativeModules = {
   ExpoSplashScreen: { preventAutoHideAsync: jest.Mock; hide: jest.Mock; setOptions: jest.Mock };
-  ExpoScreenOrientation: { lockAsync: jest.Mock; lockPlatformAsync: jest.Mock };
+  ExpoScreenOrientation: {
+    lockAsync: jest.Mock;
+    lockPlatformAsync: jest.Mock;
+    supportsOrientationLockAsync: jest.Mock;
+  };
 };
 
 export function nativeModule<Name extends keyof NativeModules>(name: Name): NativeModules[Name] {

@@ -552,6 +552,16 @@ describe('full screen', () => {
     expect(orientationCalls()).toEqual(calls);
   });
 
+  describeOn('ios')('on an iPhone without a home button', () => {
+    // iOS refuses any mask with upside-down portrait there; DEFAULT (0) is its allButUpsideDown.
+    it('leaving allows every orientation the phone has', async () => {
+      orientation.supportsOrientationLockAsync.mockResolvedValueOnce(false);
+      await message(left);
+      expect(orientation.supportsOrientationLockAsync).toHaveBeenCalledWith(1);
+      expect(orientationCalls()).toEqual(['lockAsync 0']);
+    });
+  });
+
   it('allows all four at the next page load when the page navigates away from full screen', async () => {
     await loadStart();
     await message(entered);

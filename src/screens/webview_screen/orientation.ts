@@ -11,6 +11,11 @@ import { Platform } from 'react-native';
 // itself, and ALL is its mask of the four orientations.
 const screenOrientationFullUser = 13;
 
+// iOS refuses, before changing anything, every mask with upside-down portrait on an iPhone without
+// a home button (isSupportedByDevice in ScreenOrientationUtilities.swift), so ALL alone would leave
+// such a phone in landscape after full screen. There, DEFAULT is iOS's allButUpsideDown
+// (ModuleOrientationLock.swift): every orientation the phone has.
+
 // `unlockAsync` is not used for "all four": it hands the choice back to the activity's default,
 // which leaves out upside-down portrait on most phones.
 
@@ -32,5 +37,11 @@ export function allowAllOrientations(): Promise<void> {
       screenOrientationConstantAndroid: screenOrientationFullUser,
     });
   }
-  return ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.ALL);
+  return allowAllOnIos();
+}
+
+async function allowAllOnIos(): Promise<void> {
+  const { ALL, DEFAULT } = ScreenOrientation.OrientationLock;
+  const upsideDownToo = await ScreenOrientation.supportsOrientationLockAsync(ALL);
+  await ScreenOrientation.lockAsync(upsideDownToo ? ALL : DEFAULT);
 }
