@@ -148,12 +148,30 @@ describe('loading flags and the overlay', () => {
     expect(overlayShown()).toBe(false);
   });
 
-  it('shows no overlay for an in-page navigation, which never finishes loading', async () => {
-    // A single-page site's pushState: Android reports a load start with loading false, and
-    // neither progress nor a load end follows.
-    await loadStart({ url: otherPage, loading: false, canGoBack: true });
-    nextFrame();
-    expect(overlayShown()).toBe(false);
+  describeOn('android')('a load start from an idle page', () => {
+    it('shows no overlay for an in-page navigation, which never finishes loading', async () => {
+      // A single-page site's pushState: Android reports a load start with loading false, and
+      // neither progress nor a load end follows.
+      await loadStart({ url: otherPage, loading: false, canGoBack: true });
+      nextFrame();
+      expect(overlayShown()).toBe(false);
+    });
+  });
+
+  describeOn('ios')('a load start from an idle page', () => {
+    it('shows the overlay for a link followed from a loaded page, which iOS sends loading false', async () => {
+      // iOS sends the load start at the navigation decision, before WKWebView has begun to load;
+      // its pushState goes through the library's history shim as a finish instead.
+      await loadStart();
+      await loadFinish();
+      nextFrame();
+      await loadStart({ url: otherPage, loading: false, canGoBack: true });
+      nextFrame();
+      expect(overlayShown()).toBe(true);
+      await loadFinish({ url: otherPage, canGoBack: true });
+      nextFrame();
+      expect(overlayShown()).toBe(false);
+    });
   });
 
   describe('after a same-document navigation while something on the page still loads', () => {
@@ -216,35 +234,56 @@ describe('loading flags and the overlay', () => {
       page({ code: -2, description: 'net::ERR_NAME_NOT_RESOLVED', loading: false, ...fields }),
     );
 
-  it('ends a failed load as Android reports it: the page finished, then the error', async () => {
-    // RNCWebViewClient.onReceivedError sends the finish event before the error event, both with
-    // loading false and the failing address; the engine shows its own error page.
-    const failing = `https://${siteHost}/offline`;
-    await loadStart({ url: failing });
-    nextFrame();
-    await loadFinish({ url: failing });
-    const error = await loadError({ url: failing });
-    nextFrame();
+  describeOn('android')('a failed load, which Android ends with its finish first', () => {
+    it('the page finished, then the error: the overlay goes with the finish', async () => {
+      // RNCWebViewClient.onReceivedError sends the finish event before the error event, both with
+      // loading false and the failing address; the engine shows its own error page.
+      const failing = `https://${siteHost}/offline`;
+      await loadStart({ url: failing });
+      nextFrame();
+      await loadFinish({ url: failing });
+      const error = await loadError({ url: failing });
+      nextFrame();
 
-    expect(overlayShown()).toBe(false);
-    expect(loggedLines()).toEqual([`Page finished loading: ${failing}`]);
-    // The library would draw its own error text over the engine's page unless told not to.
-    expect(error.isDefaultPrevented()).toBe(true);
-    expect(screen.queryByText('Error loading page')).toBeNull();
+      expect(overlayShown()).toBe(false);
+      expect(loggedLines()).toEqual([`Page finished loading: ${failing}`]);
+      // The library would draw its own error text over the engine's page unless told not to.
+      expect(error.isDefaultPrevented()).toBe(true);
+      expect(screen.queryByText('Error loading page')).toBeNull();
+    });
   });
 
-  it('after an error alone, iOS’s failed load, leaves the overlay to the next rebuild', async () => {
-    await loadStart();
-    nextFrame();
-    const error = await loadError();
-    nextFrame();
-    expect(overlayShown()).toBe(true);
-    expect(error.isDefaultPrevented()).toBe(true);
-    expect(screen.queryByText('Error loading page')).toBeNull();
+  describeOn('android')('an error without its finish', () => {
+    it('clears the flag but leaves the overlay to the next rebuild', async () => {
+      await loadStart();
+      nextFrame();
+      const error = await loadError();
+      nextFrame();
+      expect(overlayShown()).toBe(true);
+      expect(error.isDefaultPrevented()).toBe(true);
+      expect(screen.queryByText('Error loading page')).toBeNull();
 
-    await progress(30);
-    nextFrame();
-    expect(overlayShown()).toBe(false);
+      await progress(30);
+      nextFrame();
+      expect(overlayShown()).toBe(false);
+    });
+  });
+
+  describeOn('ios')('a failed load, which iOS ends with the error alone', () => {
+    it('ends as on Android: the overlay goes and the page-finished line is written', async () => {
+      // RNCWebViewImpl.m's didFailProvisionalNavigation sends no finish; without one nothing
+      // would rebuild, and the overlay would take every touch over the failed page.
+      const failing = `https://${siteHost}/offline`;
+      await loadStart({ url: failing });
+      nextFrame();
+      const error = await loadError({ url: failing });
+      nextFrame();
+
+      expect(overlayShown()).toBe(false);
+      expect(loggedLines()).toEqual([`Page finished loading: ${failing}`]);
+      expect(error.isDefaultPrevented()).toBe(true);
+      expect(screen.queryByText('Error loading page')).toBeNull();
+    });
   });
 
   it.each([
@@ -428,16 +467,18 @@ describe('what a screen reader reaches', () => {
     expect(wrapper.collapsable).toBe(false);
   });
 
-  it('keeps the page hidden while a load error leaves the overlay up, and frees both at once', async () => {
-    await loadStart();
-    nextFrame();
-    await fireWebViewEvent('onLoadingError', page({ code: -2, loading: false }));
-    nextFrame();
-    expect(reach()).toEqual(pageCovered);
+  describeOn('android')('after an error without its finish', () => {
+    it('keeps the page hidden while a load error leaves the overlay up, and frees both at once', async () => {
+      await loadStart();
+      nextFrame();
+      await fireWebViewEvent('onLoadingError', page({ code: -2, loading: false }));
+      nextFrame();
+      expect(reach()).toEqual(pageCovered);
 
-    await progress(30);
-    nextFrame();
-    expect(reach()).toEqual(pageReachable);
+      await progress(30);
+      nextFrame();
+      expect(reach()).toEqual(pageReachable);
+    });
   });
 });
 
@@ -565,8 +606,10 @@ describe('full screen', () => {
   it('allows all four at the next page load when the page navigates away from full screen', async () => {
     await loadStart();
     await message(entered);
-    // A same-document navigation keeps the document, and with it full screen.
-    await loadStart({ url: otherPage, loading: false });
+    // A same-document navigation keeps the document, and with it full screen. Android sends it
+    // as an idle-page load start, iOS through the library's history shim as a finish.
+    if (Platform.OS === 'ios') await loadFinish({ url: otherPage, navigationType: 'other' });
+    else await loadStart({ url: otherPage, loading: false });
     expect(orientationCalls()).toEqual([landscapeOnly]);
 
     await loadStart({ url: otherPage });

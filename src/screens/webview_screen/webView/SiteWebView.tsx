@@ -32,6 +32,18 @@ type EventOf<K extends keyof WebViewProps> =
 
 const webViewPlatform: WebViewPlatform = Platform.OS === 'ios' ? 'ios' : 'android';
 
+/**
+ * Whether the engine says a load start begins a load. Android sends load starts from
+ * doUpdateVisitedHistory only, for page loads and same-document navigations alike, with `loading`
+ * = getProgress() != 100 (RNCWebViewClient.createWebViewEvent). iOS sends them only from the top
+ * frame's navigation decision (RNCWebViewImpl.m, decidePolicyForNavigationAction), where `loading`
+ * is WKWebView's isLoading before the navigation has begun: false for every link followed from a
+ * loaded page. There the field says nothing, and every load start counts until the page script
+ * reports it as a same-document navigation.
+ */
+const engineSaysLoading = (event: { loading?: boolean }): boolean =>
+  Platform.OS === 'ios' || event.loading !== false;
+
 const urlOf = (text: string | undefined): ParsedUrl | null => (text ? parseUrl(text) : null);
 
 /**
@@ -91,9 +103,7 @@ function libraryHandlers(
     },
     onLoadStart: guarded(({ nativeEvent }: EventOf<'onLoadStart'>) => {
       noteHistory(nativeEvent);
-      // Sent from doUpdateVisitedHistory only, for page loads and same-document navigations
-      // alike, with `loading` = getProgress() != 100 (RNCWebViewClient.createWebViewEvent).
-      events.onLoadStart(urlOf(nativeEvent.url), nativeEvent.loading !== false);
+      events.onLoadStart(urlOf(nativeEvent.url), engineSaysLoading(nativeEvent));
     }),
     onLoadProgress: guarded(({ nativeEvent }: EventOf<'onLoadProgress'>) => {
       noteHistory(nativeEvent);
@@ -107,12 +117,20 @@ function libraryHandlers(
       noteHistory(nativeEvent);
       return events.onLoadStop(urlOf(nativeEvent.url));
     }),
-    onError: guarded((event: EventOf<'onError'>) => {
+    onError: guarded(async (event: EventOf<'onError'>) => {
       // Without this the library draws its own error text over the page; the app adds nothing
       // to what the engine shows for a failed load.
       event.preventDefault();
       noteHistory(event.nativeEvent);
+      // iOS ends a failed load with the error alone (RNCWebViewImpl.m,
+      // didFailProvisionalNavigation and didFailNavigation), where Android sends the finish
+      // first. Without a finish nothing would rebuild the screen, and the overlay would stay over
+      // the failed page, taking every touch, until the user's next load, which it blocks. So on
+      // iOS the failed load ends as it does on Android: finished, then the error.
+      const finished =
+        Platform.OS === 'ios' ? events.onLoadStop(urlOf(event.nativeEvent.url)) : undefined;
       events.onReceivedError();
+      await finished;
     }),
     onMessage: guarded(({ nativeEvent }: EventOf<'onMessage'>) => {
       const message = parsePageMessage(nativeEvent.data);
