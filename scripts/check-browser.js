@@ -68,7 +68,7 @@ const html = (body) => `<!doctype html><meta charset="utf-8"><title>check</title
 /** @param {string} otherOrigin @returns {Record<string, string>} */
 const sitePages = (otherOrigin) => ({
   '/video': html(`
-    <video id="video" width="160" height="90" muted playsinline></video>
+    <div class="player"><video id="video" width="160" height="90" muted playsinline></video></div>
     <button id="enter">Full screen</button>
     <script>
       document.getElementById('enter').onclick = function () {
@@ -436,6 +436,21 @@ const checks = [
       expectMessages(context, recorded(context, 'video'), fullscreenOnAndOff, parsedOnAndOff),
   },
   {
+    name: "iOS's system player: webkitbeginfullscreen and webkitendfullscreen at the video",
+    check: (context) =>
+      expectMessages(context, recorded(context, 'system player'), fullscreenOnAndOff, parsedOnAndOff),
+  },
+  {
+    name: 'the system player opening and closing over element full screen: one entry, one exit',
+    check: (context) =>
+      expectMessages(
+        context,
+        recorded(context, 'system player over element'),
+        fullscreenOnAndOff,
+        parsedOnAndOff,
+      ),
+  },
+  {
     name: 'full screen inside a cross-origin frame: reported by the top document, for the frame element',
     check: (context) => {
       const result = recorded(context, 'frame');
@@ -510,6 +525,41 @@ async function record(browser, origins, script) {
     inSession('/video', true, async ({ page, posted, engineNavigations }) => {
       // A real click: requestFullscreen needs the user's gesture.
       await page.click('#enter');
+      await settle(page, posted, 1);
+      await exitFullscreen(page);
+      await settle(page, posted, 2);
+      return { posted: [...posted], engineNavigations };
+    }),
+  );
+
+  // WebKit on iOS reports its system player through two events at the video, which bubble not;
+  // Chromium fires neither, so they are dispatched here as WebKit dispatches them.
+  /**
+   * @param {import('playwright-core').Page} page
+   * @param {'webkitbeginfullscreen' | 'webkitendfullscreen'} name
+   */
+  const systemPlayer = (page, name) =>
+    page.evaluate((eventName) => {
+      const event = new Event(eventName, { bubbles: false, cancelable: false });
+      document.getElementById('video')?.dispatchEvent(event);
+    }, name);
+
+  await attempt('system player', () =>
+    inSession('/video', true, async ({ page, posted, engineNavigations }) => {
+      await systemPlayer(page, 'webkitbeginfullscreen');
+      await settle(page, posted, 1);
+      await systemPlayer(page, 'webkitendfullscreen');
+      await settle(page, posted, 2);
+      return { posted: [...posted], engineNavigations };
+    }),
+  );
+
+  await attempt('system player over element', () =>
+    inSession('/video', true, async ({ page, posted, engineNavigations }) => {
+      await page.click('#enter');
+      await settle(page, posted, 1);
+      await systemPlayer(page, 'webkitbeginfullscreen');
+      await systemPlayer(page, 'webkitendfullscreen');
       await settle(page, posted, 1);
       await exitFullscreen(page);
       await settle(page, posted, 2);

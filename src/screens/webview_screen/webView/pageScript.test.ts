@@ -45,7 +45,7 @@ describe('parsePageMessage', () => {
 // the parser accepts and that each navigation is reported once. The browser check runs it in
 // Chromium.
 describe('the page script', () => {
-  type PageEvent = { newURL?: string; composedPath?: () => unknown[] };
+  type PageEvent = { newURL?: string; composedPath?: () => unknown[]; target?: object };
   type Listener = (event?: PageEvent) => void;
 
   function page({ navigationApi }: { navigationApi: boolean }) {
@@ -134,16 +134,30 @@ describe('the page script', () => {
     };
   }
 
-  it('reports entering and leaving full screen once each, in a form the app accepts', () => {
+  // Full screen as an element's (fullscreenchange, the document's full-screen element set or
+  // cleared) or as iOS's system player (WebKit's events at the video itself).
+  const video = { localName: 'video' };
+  it.each([
+    ['an element enters and leaves', ['element on', 'element off'], [true, false]],
+    ['a video enters and leaves the system player', ['player on', 'player off'], [true, false]],
+    [
+      'the system player opens and closes over element full screen',
+      ['element on', 'player on', 'player off', 'element off'],
+      [true, false],
+    ],
+    ['another full-screen element takes over', ['element on', 'element on', 'element off'], [true, false]],
+  ])('%s: reported once each way, in a form the app accepts', (_case, steps, reports) => {
     const p = page({ navigationApi: true });
-    p.document.fullscreenElement = {};
-    p.fire('document', 'fullscreenchange');
-    p.document.fullscreenElement = null;
-    p.fire('document', 'fullscreenchange');
-    expect(p.reports()).toEqual([
-      { kind: 'fullscreen', fullscreen: true },
-      { kind: 'fullscreen', fullscreen: false },
-    ]);
+    for (const step of steps) {
+      if (step === 'element on' || step === 'element off') {
+        p.document.fullscreenElement = step === 'element on' ? {} : null;
+        p.fire('document', 'fullscreenchange');
+      } else {
+        const name = step === 'player on' ? 'webkitbeginfullscreen' : 'webkitendfullscreen';
+        p.fire('document', name, { target: video });
+      }
+    }
+    expect(p.reports()).toEqual(reports.map((fullscreen) => ({ kind: 'fullscreen', fullscreen })));
   });
 
   it('reports each current-entry change of the Navigation API, and wraps nothing', () => {

@@ -10,12 +10,19 @@ const navigationType = 'corvane:navigation';
  * `evaluateJavascript` from `onPageStarted` (RNCWebViewClient), which can still reach the old
  * document, so the late one makes sure the page has the script. The second run finds the
  * first one's mark and does nothing. Android injects into the main frame only (RNCWebView); the
- * bridge object `window.ReactNativeWebView`, though, is in every frame.
+ * bridge object `window.ReactNativeWebView`, though, is in every frame. iOS adds both as
+ * WKUserScripts, at document start and at document end, in the main frame only (the library's
+ * `injectedJavaScript…ForMainFrameOnly` default to YES in RNCWebViewImpl.m), and defines
+ * `ReactNativeWebView.postMessage` in the main frame only; but its message handler,
+ * `window.webkit.messageHandlers.ReactNativeWebView`, answers every frame.
  *
  * What it reports, through `ReactNativeWebView.postMessage`:
- * - full screen on and off (`fullscreenchange`): the library has no full-screen event. An
- *   element inside a frame going full screen makes the frame element this document's full-screen
- *   element, so one listener here covers the frames too.
+ * - full screen on and off: the library has no full-screen event. On is an element in full
+ *   screen (`fullscreenchange`) or, on iOS, a video in the system player, which WebKit may report
+ *   through `webkitbeginfullscreen` and `webkitendfullscreen` on the video alone. An element
+ *   inside a frame going full screen makes the frame element this document's full-screen
+ *   element, so one listener here covers the frames too; a frame's video in the iOS system
+ *   player is not seen (its events stay in the frame's document, where the script does not run).
  * - every same-document navigation with the new location. Android's load start for it comes
  *   from a separate channel (RNCWebViewClient.doUpdateVisitedHistory) and may say the page is
  *   loading; this report is how the app tells it from a page load. Where the engine has the
@@ -57,12 +64,27 @@ export const pageScript = `(function () {
     }
   }
 
+  // Full screen is on while an element is the document's full-screen element or a video plays
+  // in the system player; only a change of that is reported.
+  var systemPlayerVideo = null;
+  var reportedFullscreen = false;
   function reportFullscreen() {
-    var on = !!(document.fullscreenElement || document.webkitFullscreenElement);
+    var on = !!(document.fullscreenElement || document.webkitFullscreenElement || systemPlayerVideo);
+    if (on === reportedFullscreen) return;
+    reportedFullscreen = on;
     post({ type: '${fullscreenType}', fullscreen: on });
   }
   document.addEventListener('fullscreenchange', reportFullscreen, true);
   document.addEventListener('webkitfullscreenchange', reportFullscreen, true);
+  // WebKit's video events fire at the video and do not bubble: heard in the capture phase.
+  document.addEventListener('webkitbeginfullscreen', function (event) {
+    systemPlayerVideo = event.target;
+    reportFullscreen();
+  }, true);
+  document.addEventListener('webkitendfullscreen', function (event) {
+    if (event.target === systemPlayerVideo) systemPlayerVideo = null;
+    reportFullscreen();
+  }, true);
 
   function reportNavigation(url) {
     post({ type: '${navigationType}', url: String(url) });
