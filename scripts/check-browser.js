@@ -1,8 +1,9 @@
 // @ts-check
 // Runs the app's page script in Debian's headless Chromium, the engine of Android's web view, the
 // way react-native-webview runs it there, and checks the exact messages it posts for real
-// full-screen changes and same-document navigations, and that the app's own parser takes those
-// and nothing else a page posts. Jest cannot see any of this: it has no engine.
+// full-screen changes and same-document navigations, that the app's own parser takes those and
+// nothing else a page posts, and what it does to file inputs before their chooser opens. Jest
+// cannot see any of this: it has no engine.
 //
 // Needs `chromium` on PATH (Debian's package; `.ci/run` installs it) or its path in
 // CORVANE_CHROMIUM. playwright-core drives it and downloads nothing. The pages are served on
@@ -67,7 +68,7 @@ const html = (body) => `<!doctype html><meta charset="utf-8"><title>check</title
 /** @param {string} otherOrigin @returns {Record<string, string>} */
 const sitePages = (otherOrigin) => ({
   '/video': html(`
-    <video id="video" width="160" height="90" muted playsinline></video>
+    <div class="player"><video id="video" width="160" height="90" muted playsinline></video></div>
     <button id="enter">Full screen</button>
     <script>
       document.getElementById('enter').onclick = function () {
@@ -76,6 +77,55 @@ const sitePages = (otherOrigin) => ({
     </script>`),
   '/frame': html(`<iframe id="frame" allow="fullscreen" src="${otherOrigin}/player"></iframe>`),
   '/spa': html('<p>A single-page site.</p>'),
+  // File inputs as a site has them. The page's own script notes what it sees of each input.
+  '/upload': html(`
+    <input id="video" type="file" accept="video/*" capture="environment" name="clip">
+    <input id="photo" type="file" accept="image/*" capture="user" name="face">
+    <input id="plain" type="file" accept="image/*,.pdf" multiple name="documents">
+    <label id="late-label" for="late">Record later</label>
+    <button id="record">Record a video</button>
+    <script>
+      window.pageSaw = { clicks: [], before: {} };
+      window.describeInput = function (input) {
+        var attributes = [];
+        for (var i = 0; i < input.attributes.length; i++) {
+          var attribute = input.attributes[i];
+          if (attribute.name !== 'capture') attributes.push(attribute.name + '=' + attribute.value);
+        }
+        return {
+          attributes: attributes.sort(),
+          type: input.type,
+          accept: input.accept,
+          multiple: input.multiple,
+          name: input.name,
+          files: input.files.length,
+        };
+      };
+      function watch(input) {
+        window.pageSaw.before[input.id] = window.describeInput(input);
+        input.addEventListener('click', function () { window.pageSaw.clicks.push(input.id); });
+      }
+      document.querySelectorAll('input').forEach(watch);
+      window.addLateInput = function () {
+        var input = document.createElement('input');
+        input.id = 'late';
+        input.type = 'file';
+        input.accept = 'video/mp4';
+        input.setAttribute('capture', '');
+        watch(input);
+        document.body.appendChild(input);
+      };
+      document.getElementById('record').onclick = function () {
+        var input = document.createElement('input');
+        input.id = 'detached';
+        input.type = 'file';
+        input.accept = 'video/*';
+        input.setAttribute('capture', 'environment');
+        watch(input);
+        window.pageSaw.detached = input;
+        input.click();
+      };
+    </script>`),
 });
 
 const otherPages = {
@@ -257,6 +307,46 @@ const navigationSteps = [
   },
 ];
 
+/**
+ * Taps that open a file chooser, with whether the input must still have `capture` when it opens.
+ * @type {{ name: string, input: string, tap: (page: import('playwright-core').Page) => Promise<unknown>, capture: boolean }[]}
+ */
+const fileInputSteps = [
+  {
+    name: 'a video capture input loses capture',
+    input: 'video',
+    tap: (page) => page.click('#video'),
+    capture: false,
+  },
+  {
+    name: 'an image capture input keeps capture',
+    input: 'photo',
+    tap: (page) => page.click('#photo'),
+    capture: true,
+  },
+  {
+    name: 'a plain input is left as it is',
+    input: 'plain',
+    tap: (page) => page.click('#plain'),
+    capture: false,
+  },
+  {
+    name: 'a video capture input the page adds later, tapped through its label, loses capture',
+    input: 'late',
+    tap: async (page) => {
+      await page.evaluate(() => /** @type {any} */ (window).addLateInput());
+      await page.click('#late-label');
+    },
+    capture: false,
+  },
+  {
+    name: "a video capture input outside the document, opened by the page's click(), loses capture",
+    input: 'detached',
+    tap: (page) => page.click('#record'),
+    capture: false,
+  },
+];
+
 // A page's own messages, and imitations of the script's that any frame could post.
 const pagesOwnMessages = [
   'ready',
@@ -271,10 +361,12 @@ const pagesOwnMessages = [
 ];
 
 /**
+ * @typedef {{ capture: boolean, before: unknown, after: unknown, pageSawClick: boolean }} ChooserOpened
  * @typedef {{
  *   posted: Posted[],
  *   engineNavigations: EngineNavigation[],
  *   topFullscreenElement?: string,
+ *   chooser?: ChooserOpened,
  * }} Recorded
  * @typedef {{ module: PageScriptModule, origin: string, results: Map<string, Recorded | Error> }} Context
  */
@@ -344,6 +436,21 @@ const checks = [
       expectMessages(context, recorded(context, 'video'), fullscreenOnAndOff, parsedOnAndOff),
   },
   {
+    name: "iOS's system player: webkitbeginfullscreen and webkitendfullscreen at the video",
+    check: (context) =>
+      expectMessages(context, recorded(context, 'system player'), fullscreenOnAndOff, parsedOnAndOff),
+  },
+  {
+    name: 'the system player opening and closing over element full screen: one entry, one exit',
+    check: (context) =>
+      expectMessages(
+        context,
+        recorded(context, 'system player over element'),
+        fullscreenOnAndOff,
+        parsedOnAndOff,
+      ),
+  },
+  {
     name: 'full screen inside a cross-origin frame: reported by the top document, for the frame element',
     check: (context) => {
       const result = recorded(context, 'frame');
@@ -353,6 +460,17 @@ const checks = [
   },
   ...navigationChecks(true),
   ...navigationChecks(false),
+  ...fileInputSteps.map(({ name, input, capture }) => ({
+    name: `file chooser: ${name}, and the page sees the input otherwise unchanged`,
+    check: (/** @type {Context} */ context) => {
+      const { chooser, posted } = recorded(context, `file ${input}`);
+      if (chooser === undefined) throw new Error('no file chooser opened');
+      expectSame(chooser.capture, capture, 'capture when the chooser opened');
+      expectSame(chooser.after, chooser.before, "the page's view of the input");
+      expectSame(chooser.pageSawClick, true, "the page's own click listener ran");
+      expectSame(posted, [], 'posted');
+    },
+  })),
   {
     name: "a page's own messages, from the top document and from a frame, are not the app's",
     check: (context) => {
@@ -414,6 +532,41 @@ async function record(browser, origins, script) {
     }),
   );
 
+  // WebKit on iOS reports its system player through two events at the video, which bubble not;
+  // Chromium fires neither, so they are dispatched here as WebKit dispatches them.
+  /**
+   * @param {import('playwright-core').Page} page
+   * @param {'webkitbeginfullscreen' | 'webkitendfullscreen'} name
+   */
+  const systemPlayer = (page, name) =>
+    page.evaluate((eventName) => {
+      const event = new Event(eventName, { bubbles: false, cancelable: false });
+      document.getElementById('video')?.dispatchEvent(event);
+    }, name);
+
+  await attempt('system player', () =>
+    inSession('/video', true, async ({ page, posted, engineNavigations }) => {
+      await systemPlayer(page, 'webkitbeginfullscreen');
+      await settle(page, posted, 1);
+      await systemPlayer(page, 'webkitendfullscreen');
+      await settle(page, posted, 2);
+      return { posted: [...posted], engineNavigations };
+    }),
+  );
+
+  await attempt('system player over element', () =>
+    inSession('/video', true, async ({ page, posted, engineNavigations }) => {
+      await page.click('#enter');
+      await settle(page, posted, 1);
+      await systemPlayer(page, 'webkitbeginfullscreen');
+      await systemPlayer(page, 'webkitendfullscreen');
+      await settle(page, posted, 1);
+      await exitFullscreen(page);
+      await settle(page, posted, 2);
+      return { posted: [...posted], engineNavigations };
+    }),
+  );
+
   await attempt('frame', () =>
     inSession('/frame', true, async ({ page, posted, engineNavigations }) => {
       await page.frameLocator('#frame').locator('#enter').click();
@@ -444,6 +597,46 @@ async function record(browser, origins, script) {
       // The session itself failed: every step not recorded yet fails with it.
       for (const { name } of navigationSteps) {
         const key = `${navigationApi} ${name}`;
+        if (!results.has(key)) results.set(key, error instanceof Error ? error : new Error(String(error)));
+      }
+    } finally {
+      await session?.close();
+    }
+  }
+
+  {
+    /** @type {(Session & { close: () => Promise<void> }) | undefined} */
+    let session;
+    try {
+      session = await openSession(browser, origins, '/upload', { script, navigationApi: true });
+      for (const { input, tap } of fileInputSteps) {
+        const { page, posted, engineNavigations } = session;
+        await attempt(`file ${input}`, async () => {
+          // The chooser is intercepted: the engine reports it instead of showing a dialog.
+          const [fileChooser] = await Promise.all([page.waitForEvent('filechooser'), tap(page)]);
+          // The chooser's element lives in playwright's own script world; the page's notes
+          // are read in the page's world, with the page's own description of the input.
+          const { id, capture } = await fileChooser.element().evaluate((node) => {
+            const element = /** @type {HTMLInputElement} */ (node);
+            return { id: element.id, capture: element.hasAttribute('capture') };
+          });
+          if (id !== input) throw new Error(`the chooser opened for #${id}`);
+          const seen = await page.evaluate((inputId) => {
+            const { pageSaw, describeInput } = /** @type {any} */ (window);
+            const element = inputId === 'detached' ? pageSaw.detached : document.getElementById(inputId);
+            return {
+              before: pageSaw.before[inputId],
+              after: describeInput(element),
+              pageSawClick: pageSaw.clicks.includes(inputId),
+            };
+          }, input);
+          await settle(page, posted, 0);
+          return { posted: [...posted], engineNavigations, chooser: { capture, ...seen } };
+        });
+      }
+    } catch (error) {
+      for (const { input } of fileInputSteps) {
+        const key = `file ${input}`;
         if (!results.has(key)) results.set(key, error instanceof Error ? error : new Error(String(error)));
       }
     } finally {

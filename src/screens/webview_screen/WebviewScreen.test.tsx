@@ -701,7 +701,11 @@ describe('a web view whose renderer is gone', () => {
     }
     expect(new Set(mounts).size).toBe(maxRecreationsPerWindow + 1);
 
+    // A load start just before the renderer went, and its report arriving after: the dead page's
+    // late message must not take the overlay off the wait.
+    await loadStart({ url: otherPage });
     await renderGone();
+    await navigated(otherPage);
     nextFrame();
     expect(hostWebView()).toBe(mounts.at(-1));
     expect(overlayShown()).toBe(true);

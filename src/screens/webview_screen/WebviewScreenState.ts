@@ -149,6 +149,8 @@ export class WebviewScreenState implements SiteWebViewEvents, policy.HandOffs {
     handOffs.openWhatsAppChatWithPerson(urlText);
 
   onRenderProcessGone = (): void => {
+    // Whatever the dead page's channels still deliver must not take the overlay off the wait.
+    this.pageLoads = new PageLoads();
     if (this.landscapeHeld) {
       // The dead page reports nothing more. Released at once for the wait, and held on paper so
       // that the new view's first page load releases it again: react-native-webview saves the

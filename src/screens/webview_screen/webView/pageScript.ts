@@ -10,12 +10,19 @@ const navigationType = 'corvane:navigation';
  * `evaluateJavascript` from `onPageStarted` (RNCWebViewClient), which can still reach the old
  * document, so the late one makes sure the page has the script. The second run finds the
  * first one's mark and does nothing. Android injects into the main frame only (RNCWebView); the
- * bridge object `window.ReactNativeWebView`, though, is in every frame.
+ * bridge object `window.ReactNativeWebView`, though, is in every frame. iOS adds both as
+ * WKUserScripts, at document start and at document end, in the main frame only (the library's
+ * `injectedJavaScript…ForMainFrameOnly` default to YES in RNCWebViewImpl.m), and defines
+ * `ReactNativeWebView.postMessage` in the main frame only; but its message handler,
+ * `window.webkit.messageHandlers.ReactNativeWebView`, answers every frame.
  *
  * What it reports, through `ReactNativeWebView.postMessage`:
- * - full screen on and off (`fullscreenchange`): the library has no full-screen event. An
- *   element inside a frame going full screen makes the frame element this document's full-screen
- *   element, so one listener here covers the frames too.
+ * - full screen on and off: the library has no full-screen event. On is an element in full
+ *   screen (`fullscreenchange`) or, on iOS, a video in the system player, which WebKit may report
+ *   through `webkitbeginfullscreen` and `webkitendfullscreen` on the video alone. An element
+ *   inside a frame going full screen makes the frame element this document's full-screen
+ *   element, so one listener here covers the frames too; a frame's video in the iOS system
+ *   player is not seen (its events stay in the frame's document, where the script does not run).
  * - every same-document navigation with the new location. Android's load start for it comes
  *   from a separate channel (RNCWebViewClient.doUpdateVisitedHistory) and may say the page is
  *   loading; this report is how the app tells it from a page load. Where the engine has the
@@ -24,6 +31,23 @@ const navigationType = 'corvane:navigation';
  *   pushState and replaceState are wrapped, and popstate and hashchange are listened to: an
  *   engine that fires popstate for a fragment navigation fires hashchange after it for the same
  *   navigation, which must not count twice.
+ *
+ * And it takes `capture` off a file input whose `accept` names no image type, at the last moment
+ * before the engine opens its chooser: in the capture phase of the click that opens it (a tap, a
+ * label, the keyboard, `click()`), and in `click()` and `showPicker()` themselves, which also
+ * reach inputs that are not in the document. react-native-webview answers a capture input with
+ * its photo intent alone (RNCWebViewModuleImpl.startPhotoPickerIntent, `isCaptureEnabled`); for
+ * an input that takes no image there is none, nothing opens, and the engine's chooser callback is
+ * never answered, so every file input of the page stays dead. Without `capture` the library's
+ * chooser runs: Files, with the video camera where video is accepted. An input that takes images
+ * keeps `capture`, and the photo camera opens directly.
+ *
+ * "Names an image type" follows what reaches the library: the engine passes `accept` as trimmed,
+ * lower-cased tokens, drops the ones that are neither `type/subtype` nor `.extension`, and with
+ * none left the library takes any type (star/star), images included. So: no valid token,
+ * star/star, `image/...`, or a common image extension. When unsure it takes `capture` off: the
+ * chooser still offers every camera the library can, where a kept `capture` without a photo
+ * intent would leave the input dead.
  */
 export const pageScript = `(function () {
   if (window.__corvanePageScript) return;
@@ -40,12 +64,27 @@ export const pageScript = `(function () {
     }
   }
 
+  // Full screen is on while an element is the document's full-screen element or a video plays
+  // in the system player; only a change of that is reported.
+  var systemPlayerVideo = null;
+  var reportedFullscreen = false;
   function reportFullscreen() {
-    var on = !!(document.fullscreenElement || document.webkitFullscreenElement);
+    var on = !!(document.fullscreenElement || document.webkitFullscreenElement || systemPlayerVideo);
+    if (on === reportedFullscreen) return;
+    reportedFullscreen = on;
     post({ type: '${fullscreenType}', fullscreen: on });
   }
   document.addEventListener('fullscreenchange', reportFullscreen, true);
   document.addEventListener('webkitfullscreenchange', reportFullscreen, true);
+  // WebKit's video events fire at the video and do not bubble: heard in the capture phase.
+  document.addEventListener('webkitbeginfullscreen', function (event) {
+    systemPlayerVideo = event.target;
+    reportFullscreen();
+  }, true);
+  document.addEventListener('webkitendfullscreen', function (event) {
+    if (event.target === systemPlayerVideo) systemPlayerVideo = null;
+    reportFullscreen();
+  }, true);
 
   function reportNavigation(url) {
     post({ type: '${navigationType}', url: String(url) });
@@ -83,6 +122,50 @@ export const pageScript = `(function () {
     }, true);
   }
   watchNavigations();
+
+  // File inputs: see the comment above.
+  // Long-standing image extensions of android.webkit.MimeTypeMap, which the library asks
+  // (RNCWebViewModuleImpl.getMimeTypeFromExtension); one it did not know gets no photo intent.
+  var imageExtensions = ['.jpg', '.jpeg', '.png', '.gif', '.webp', '.bmp'];
+  function acceptTokens(accept) {
+    return String(accept)
+      .split(',')
+      .map(function (token) {
+        return token.replace(/^[ \\t\\n\\f\\r]+|[ \\t\\n\\f\\r]+$/g, '').toLowerCase();
+      })
+      .filter(function (token) {
+        if (token.charAt(0) === '.') return token.length > 1;
+        var slash = token.indexOf('/');
+        return slash > 0 && slash === token.lastIndexOf('/') && slash < token.length - 1 &&
+          !/[ \\t\\n\\f\\r]/.test(token);
+      });
+  }
+  function namesImageType(accept) {
+    var tokens = acceptTokens(accept);
+    if (tokens.length === 0) return true;
+    return tokens.some(function (token) {
+      return token === '*/*' || token.indexOf('image/') === 0 || imageExtensions.indexOf(token) >= 0;
+    });
+  }
+  function releaseCapture(element) {
+    if (!element || typeof element.hasAttribute !== 'function') return;
+    if (String(element.localName) !== 'input' || element.type !== 'file') return;
+    if (!element.hasAttribute('capture')) return;
+    if (namesImageType(element.getAttribute('accept') || '')) return;
+    element.removeAttribute('capture');
+  }
+  window.addEventListener('click', function (event) {
+    var path = typeof event.composedPath === 'function' ? event.composedPath() : [];
+    releaseCapture(path.length > 0 ? path[0] : event.target);
+  }, true);
+  ['click', 'showPicker'].forEach(function (name) {
+    var original = HTMLInputElement.prototype[name];
+    if (typeof original !== 'function') return;
+    HTMLInputElement.prototype[name] = function () {
+      releaseCapture(this);
+      return original.apply(this, arguments);
+    };
+  });
 })();
 true;`;
 
