@@ -158,6 +158,35 @@ describe('loading flags and the overlay', () => {
     });
   });
 
+  describeOn('ios')('a same-document navigation, which iOS reports through its history shim', () => {
+    // The library's shim posts pushState, replaceState and popstate as a finish with
+    // navigationType, and no load start comes; the page script's report may come either side.
+    const shimmed = (url: string) =>
+      loadFinish({ url, navigationType: 'other', canGoBack: true });
+
+    it.each([
+      ['reported before the shim', ['report', 'shim']],
+      ['reported after the shim', ['shim', 'report']],
+    ])('is no page load: no overlay, no page-finished line (%s)', async (_case, order) => {
+      await loadStart();
+      await loadFinish();
+      nextFrame();
+      log.mockClear();
+      for (const channel of order) {
+        if (channel === 'report') await navigated(otherPage);
+        else await shimmed(otherPage);
+      }
+      nextFrame();
+      expect(overlayShown()).toBe(false);
+      expect(loggedLines()).toEqual([]);
+
+      // The report is used up: a real load of that address later shows the overlay.
+      await loadStart({ url: otherPage, loading: false, canGoBack: true });
+      nextFrame();
+      expect(overlayShown()).toBe(true);
+    });
+  });
+
   describeOn('ios')('a load start from an idle page', () => {
     it('shows the overlay for a link followed from a loaded page, which iOS sends loading false', async () => {
       // iOS sends the load start at the navigation decision, before WKWebView has begun to load;

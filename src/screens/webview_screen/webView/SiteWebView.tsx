@@ -115,6 +115,14 @@ function libraryHandlers(
     // failed load, before onError. onLoad, not onLoadEnd: the library calls onLoadEnd for both.
     onLoad: guarded(({ nativeEvent }: EventOf<'onLoad'>) => {
       noteHistory(nativeEvent);
+      // On iOS the library's history shim reports pushState, replaceState and popstate as a
+      // finish that carries `navigationType`, which a real finish (didFinishNavigation) never
+      // does (RNCWebViewImpl.m, userContentController:didReceiveScriptMessage:). Android reports
+      // the same history updates as a load start of an idle page; so does the app on iOS, where
+      // the page script's report pairs with it as on Android.
+      if (Platform.OS === 'ios' && nativeEvent.navigationType !== undefined) {
+        return events.onLoadStart(urlOf(nativeEvent.url), false);
+      }
       return events.onLoadStop(urlOf(nativeEvent.url));
     }),
     onError: guarded(async (event: EventOf<'onError'>) => {
