@@ -32,12 +32,15 @@ import path from 'path';
 import type { ComponentType } from 'react';
 import { AppRegistry, Platform } from 'react-native';
 
-import { siteHost } from './constants';
 import {
   createWebViewSettings,
   webViewPropsFrom,
 } from './screens/webview_screen/webView/webViewSettings';
-import { fireWebViewEvent, nextFrame } from './screens/webview_screen/testing/webViewHost';
+import {
+  fireWebViewEvent,
+  nextFrame,
+  pageEvent,
+} from './screens/webview_screen/testing/webViewHost';
 import {
   baseDelegateCasts,
   nativeType,
@@ -224,15 +227,6 @@ function faultsOf(host: Host): string[] {
 }
 
 // The app as a phone runs it: the entry file, the root it registers, and the web view's events.
-const loginPage = `https://${siteHost}/user/login`;
-const pageEvent = (fields: Record<string, unknown>) => ({
-  url: loginPage,
-  loading: true,
-  title: '',
-  canGoBack: false,
-  canGoForward: false,
-  ...fields,
-});
 // The message the app's document-start script posts on a fullscreenchange.
 const fullscreenMessage = (on: boolean) =>
   fireWebViewEvent(

@@ -8,6 +8,7 @@ import {
   fireWebViewEvent,
   hostWebView,
   nextFrame,
+  pageEvent,
   renderApp,
   webViewCommandSpy,
   type NativePageEvent,
@@ -24,14 +25,7 @@ const orientation = nativeModule('ExpoScreenOrientation');
 // Android sends the integer percent divided by 100 in single precision.
 const fraction = (percent: number) => Math.fround(percent / 100);
 
-const page = (fields: NativePageEvent = {}): NativePageEvent => ({
-  url: loginPage,
-  loading: true,
-  title: '',
-  canGoBack: false,
-  canGoForward: false,
-  ...fields,
-});
+const page = (fields: NativePageEvent = {}) => pageEvent({ url: loginPage, ...fields });
 
 const loadStart = (fields?: NativePageEvent) => fireWebViewEvent('onLoadingStart', page(fields));
 const progress = (percent: number, fields?: NativePageEvent) =>
@@ -263,23 +257,23 @@ describe('loading flags and the overlay', () => {
       page({ code: -2, description: 'net::ERR_NAME_NOT_RESOLVED', loading: false, ...fields }),
     );
 
-  describeOn('android')('a failed load, which Android ends with its finish first', () => {
-    it('the page finished, then the error: the overlay goes with the finish', async () => {
-      // RNCWebViewClient.onReceivedError sends the finish event before the error event, both with
-      // loading false and the failing address; the engine shows its own error page.
-      const failing = `https://${siteHost}/offline`;
-      await loadStart({ url: failing });
-      nextFrame();
-      await loadFinish({ url: failing });
-      const error = await loadError({ url: failing });
-      nextFrame();
+  // How each platform ends a failed load: Android's RNCWebViewClient.onReceivedError sends the
+  // finish before the error, both with loading false and the failing address; iOS's
+  // didFailProvisionalNavigation (RNCWebViewImpl.m) sends the error alone, and without a finish
+  // nothing would rebuild, leaving the overlay over the failed page to take every touch.
+  it('ends a failed load as its platform sends it: the overlay goes, one page-finished line', async () => {
+    const failing = `https://${siteHost}/offline`;
+    await loadStart({ url: failing });
+    nextFrame();
+    if (Platform.OS === 'android') await loadFinish({ url: failing });
+    const error = await loadError({ url: failing });
+    nextFrame();
 
-      expect(overlayShown()).toBe(false);
-      expect(loggedLines()).toEqual([`Page finished loading: ${failing}`]);
-      // The library would draw its own error text over the engine's page unless told not to.
-      expect(error.isDefaultPrevented()).toBe(true);
-      expect(screen.queryByText('Error loading page')).toBeNull();
-    });
+    expect(overlayShown()).toBe(false);
+    expect(loggedLines()).toEqual([`Page finished loading: ${failing}`]);
+    // The library would draw its own error text over the engine's page unless told not to.
+    expect(error.isDefaultPrevented()).toBe(true);
+    expect(screen.queryByText('Error loading page')).toBeNull();
   });
 
   describeOn('android')('an error without its finish', () => {
@@ -298,22 +292,6 @@ describe('loading flags and the overlay', () => {
     });
   });
 
-  describeOn('ios')('a failed load, which iOS ends with the error alone', () => {
-    it('ends as on Android: the overlay goes and the page-finished line is written', async () => {
-      // RNCWebViewImpl.m's didFailProvisionalNavigation sends no finish; without one nothing
-      // would rebuild, and the overlay would take every touch over the failed page.
-      const failing = `https://${siteHost}/offline`;
-      await loadStart({ url: failing });
-      nextFrame();
-      const error = await loadError({ url: failing });
-      nextFrame();
-
-      expect(overlayShown()).toBe(false);
-      expect(loggedLines()).toEqual([`Page finished loading: ${failing}`]);
-      expect(error.isDefaultPrevented()).toBe(true);
-      expect(screen.queryByText('Error loading page')).toBeNull();
-    });
-  });
 
   it.each([
     ['its address', loginPage, `Page finished loading: ${loginPage}`],

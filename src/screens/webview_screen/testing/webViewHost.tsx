@@ -3,6 +3,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { UIManager } from 'react-native';
 
+import { siteHost } from '../../../constants';
 import { MyApp } from '../../../MyApp';
 
 export type NativePageEvent = {
@@ -13,6 +14,21 @@ export type NativePageEvent = {
   canGoForward?: boolean;
   [field: string]: unknown;
 };
+
+/**
+ * A page event's fields as the native side sends them (Android's createWebViewEvent, iOS's
+ * baseEvent), on the given page, by default the login page while it loads.
+ */
+export function pageEvent(fields: NativePageEvent = {}): NativePageEvent {
+  return {
+    url: `https://${siteHost}/user/login`,
+    loading: true,
+    title: '',
+    canGoBack: false,
+    canGoForward: false,
+    ...fields,
+  };
+}
 
 /** A native event as React Native delivers it to a host component's handler. */
 function syntheticEvent<T>(nativeEvent: T) {
