@@ -28,9 +28,9 @@ function startHandOff(handOffs: HandOffs, handOff: HandOff, urlText: string): vo
 }
 
 /**
- * Decides a navigation the web view asks about. Answers synchronously: react-native-webview holds
- * the native navigation for at most 250 ms and then loads it anyway, so the answer cannot wait for
- * the URL launcher, which is started here and left running.
+ * Decides a navigation the web view asks about. Answers synchronously: react-native-webview on
+ * Android holds the native navigation for about 250 ms and then loads it anyway, so the answer
+ * cannot wait for the URL launcher, which is started here and left running.
  */
 export function decideNavigation(
   url: ParsedUrl | null | undefined,

@@ -82,8 +82,9 @@ function libraryHandlers(
     controller.current?.noteHistory(event.canGoBack);
 
   const onShouldStartLoadWithRequest: Handler<'onShouldStartLoadWithRequest'> = (request) => {
-    // Answered synchronously: the native side waits at most 250 ms for the answer and then
-    // loads the page anyway.
+    // Answered synchronously: Android's side waits about 250 ms for the answer, in 250 ms
+    // slices, and then loads the page anyway (RNCWebViewClient.shouldOverrideUrlLoading); iOS's
+    // waits for it however long it takes.
     try {
       return events.decideNavigation(urlOf(request.url)) === 'allow';
     } catch (error) {
