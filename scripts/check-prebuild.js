@@ -9,7 +9,7 @@
 const fs = require('node:fs');
 const path = require('node:path');
 const { readKotlin } = require('./kotlinSource');
-const { repoRoot, withTempDir, runExpo, runChecks, main } = require('./support');
+const { prebuildInScratchCopy, runChecks, main } = require('./support');
 
 // xml2js comes with Expo's config plugins, which read and write these same files with it.
 const configPluginsDir = path.dirname(require.resolve('@expo/config-plugins/package.json'));
@@ -18,9 +18,6 @@ const xml2js = require(require.resolve('xml2js', { paths: [configPluginsDir] }))
 const appName = 'Corvane';
 const primaryColour = '#2196F3';
 const splashBackground = '#FFFFFF';
-
-// Everything but installed packages, git and generated output goes into the scratch project.
-const notCopied = new Set(['node_modules', '.git', 'android', 'ios', '.expo', 'dist']);
 
 /**
  * @typedef {{ [key: string]: any }} XmlNode  An element as xml2js gives it: attributes in `$`,
@@ -412,19 +409,11 @@ function treeChanges(before, after) {
 }
 
 main(() =>
-  withTempDir('corvane-prebuild-', async (projectDir) => {
-    fs.cpSync(repoRoot, projectDir, {
-      recursive: true,
-      filter: (source) => !notCopied.has(path.relative(repoRoot, source).split(path.sep)[0]),
-    });
-    fs.symlinkSync(path.join(repoRoot, 'node_modules'), path.join(projectDir, 'node_modules'), 'dir');
-    const prebuild = () => runExpo(['prebuild', '--platform', 'android', '--no-install'], projectDir);
+  prebuildInScratchCopy('android', async (projectDir, prebuildAgain) => {
     const androidDir = path.join(projectDir, 'android');
-    await prebuild();
     const generated = await readGenerated(projectDir);
     const firstTree = readTree(androidDir);
-    // Without --clean, prebuild keeps the native project and runs every config plugin over it again.
-    await prebuild();
+    await prebuildAgain();
     const secondPrebuildChanges = treeChanges(firstTree, readTree(androidDir));
     runChecks('Android prebuild', checks, { ...generated, secondPrebuildChanges });
   }),

@@ -73,11 +73,13 @@ const notCopied = new Set(['node_modules', '.git', 'android', 'ios', '.expo', 'd
 /**
  * Runs `expo prebuild` for one platform in a scratch copy of the repo, so that the generated native
  * project never lands in the working tree, and runs `body` on the copy before it is removed.
- * Prebuild copies the template inside the installed `expo` package and needs no network.
+ * `body` may run prebuild over the copy again (without --clean prebuild keeps the native project
+ * and runs every config plugin over it once more). Prebuild copies the template inside the
+ * installed `expo` package and needs no network.
  * @template T
  * @param {'android' | 'ios'} platform
- * @param {(projectDir: string) => T} body
- * @returns {Promise<T>}
+ * @param {(projectDir: string, prebuildAgain: () => Promise<void>) => T} body
+ * @returns {Promise<Awaited<T>>}
  */
 function prebuildInScratchCopy(platform, body) {
   return withTempDir(`corvane-prebuild-${platform}-`, async (projectDir) => {
@@ -86,8 +88,9 @@ function prebuildInScratchCopy(platform, body) {
       filter: (source) => !notCopied.has(path.relative(repoRoot, source).split(path.sep)[0]),
     });
     fs.symlinkSync(path.join(repoRoot, 'node_modules'), path.join(projectDir, 'node_modules'), 'dir');
-    await runExpo(['prebuild', '--platform', platform, '--no-install'], projectDir);
-    return body(projectDir);
+    const prebuild = () => runExpo(['prebuild', '--platform', platform, '--no-install'], projectDir);
+    await prebuild();
+    return await body(projectDir, prebuild);
   });
 }
 
