@@ -16,7 +16,7 @@ type IosAccessibilityManager = {
   announceForAccessibilityWithOptions: jest.Mock<void, [string, { queue?: boolean }]>;
 };
 
-export const androidAccessibilityInfo = (): AndroidAccessibilityInfo =>
+const androidAccessibilityInfo = (): AndroidAccessibilityInfo =>
   jest.requireMock('react-native/Libraries/Components/AccessibilityInfo/NativeAccessibilityInfo')
     .default;
 
