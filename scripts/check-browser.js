@@ -669,25 +669,31 @@ async function record(browser, origins, script) {
 
 main(async () => {
   const { chromium } = require('playwright-core');
+  // Found before the servers start: a missing browser must end the run, not leave it waiting on
+  // their open sockets.
+  const executablePath = findChromium();
   const pageScriptModule = loadPageScriptModule();
   const other = await serve(otherPages);
   const site = await serve(sitePages(other.origin));
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    headless: true,
-    // playwright-core adds --no-sandbox unless the sandbox is asked for; Chromium refuses to
-    // start sandboxed as root (CI), and elsewhere the sandbox stays.
-    chromiumSandbox: process.getuid?.() !== 0,
-    // Besides playwright-core's own (a fresh profile directory, no first-run, background
-    // networking, component updates or sync): no GPU in a container, and no QUIC probing.
-    args: ['--disable-gpu', '--disable-quic'],
-  });
   try {
-    const origins = { site: site.origin, other: other.origin };
-    const results = await record(browser, origins, pageScriptModule.pageScript);
-    runChecks('Page script in Chromium', checks, { module: pageScriptModule, origin: site.origin, results });
+    const browser = await chromium.launch({
+      executablePath,
+      headless: true,
+      // playwright-core adds --no-sandbox unless the sandbox is asked for; Chromium refuses to
+      // start sandboxed as root (CI), and elsewhere the sandbox stays.
+      chromiumSandbox: process.getuid?.() !== 0,
+      // Besides playwright-core's own (a fresh profile directory, no first-run, background
+      // networking, component updates or sync): no GPU in a container, and no QUIC probing.
+      args: ['--disable-gpu', '--disable-quic'],
+    });
+    try {
+      const origins = { site: site.origin, other: other.origin };
+      const results = await record(browser, origins, pageScriptModule.pageScript);
+      runChecks('Page script in Chromium', checks, { module: pageScriptModule, origin: site.origin, results });
+    } finally {
+      await browser.close();
+    }
   } finally {
-    await browser.close();
     await Promise.all([site.close(), other.close()]);
   }
 });

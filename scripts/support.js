@@ -29,22 +29,31 @@ async function withTempDir(prefix, body) {
 /**
  * Runs the project's own Expo CLI in `cwd`, showing its output, and rejects if it fails.
  * CI=1 turns off its prompts (the clean-git check, the package-version questions) and its
- * interactive output.
+ * interactive output. Resolves with everything it printed, for the callers that check it.
  *
  * The CLI runs in a process group of its own and an interrupt (Ctrl-C, a CI timeout's SIGTERM)
  * is passed on to that whole group: npx starts the CLI as a further child, and Node would
  * otherwise end at once and leave the caller's temporary directory behind.
  * @param {string[]} args
  * @param {string} cwd
- * @returns {Promise<void>}
+ * @returns {Promise<string>}
  */
 function runExpo(args, cwd) {
   return new Promise((resolve, reject) => {
     const child = spawn('npx', ['expo', ...args], {
       cwd,
-      stdio: 'inherit',
+      stdio: ['inherit', 'pipe', 'pipe'],
       detached: true,
       env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1' },
+    });
+    let printed = '';
+    child.stdout.on('data', (chunk) => {
+      printed += chunk;
+      process.stdout.write(chunk);
+    });
+    child.stderr.on('data', (chunk) => {
+      printed += chunk;
+      process.stderr.write(chunk);
     });
     /** @param {NodeJS.Signals} signal */
     const forward = (signal) => {
@@ -61,7 +70,7 @@ function runExpo(args, cwd) {
     });
     child.on('exit', (code, signal) => {
       done();
-      if (code === 0) resolve();
+      if (code === 0) resolve(printed);
       else reject(new Error(`expo ${args.join(' ')} failed (${signal ?? `exit code ${code}`})`));
     });
   });
@@ -76,6 +85,10 @@ const notCopied = new Set(['node_modules', '.git', 'android', 'ios', '.expo', 'd
  * `body` may run prebuild over the copy again (without --clean prebuild keeps the native project
  * and runs every config plugin over it once more). Prebuild copies the template inside the
  * installed `expo` package and needs no network.
+ *
+ * A template from another SDK than the installed `expo` makes prebuild warn "Using expo@… instead
+ * of recommended expo@…" and go on with native files meant for other library versions; that fails
+ * the check here, so that the generated projects the checks read are the SDK's own.
  * @template T
  * @param {'android' | 'ios'} platform
  * @param {(projectDir: string, prebuildAgain: () => Promise<void>) => T} body
@@ -88,7 +101,13 @@ function prebuildInScratchCopy(platform, body) {
       filter: (source) => !notCopied.has(path.relative(repoRoot, source).split(path.sep)[0]),
     });
     fs.symlinkSync(path.join(repoRoot, 'node_modules'), path.join(projectDir, 'node_modules'), 'dir');
-    const prebuild = () => runExpo(['prebuild', '--platform', platform, '--no-install'], projectDir);
+    const prebuild = async () => {
+      const printed = await runExpo(['prebuild', '--platform', platform, '--no-install'], projectDir);
+      const mismatch = printed.split('\n').filter((line) => /instead of recommended/.test(line));
+      if (mismatch.length > 0) {
+        throw new Error(`prebuild's template is not this SDK's:\n${mismatch.join('\n')}`);
+      }
+    };
     await prebuild();
     return await body(projectDir, prebuild);
   });
