@@ -7,11 +7,11 @@ import { describeOn } from '../../testing/platforms';
 import {
   fireWebViewEvent,
   hostWebView,
+  nativeWebViewEvent,
   nextFrame,
-  pageEvent,
   renderApp,
   webViewCommandSpy,
-  type NativePageEvent,
+  type NativeEventFields,
 } from './testing/webViewHost';
 import { maxRecreationsPerWindow, recreationWindowMs } from './WebviewScreenState';
 
@@ -22,18 +22,34 @@ const loginPage = `https://${siteHost}/user/login`;
 const otherPage = `https://${siteHost}/orders`;
 const orientation = nativeModule('ExpoScreenOrientation');
 
-// Android sends the integer percent divided by 100 in single precision.
-const fraction = (percent: number) => Math.fround(percent / 100);
+// Android sends the integer percent divided by 100 in single precision; iOS sends WKWebView's
+// estimatedProgress, a double.
+const fraction = (percent: number) =>
+  Platform.OS === 'ios' ? percent / 100 : Math.fround(percent / 100);
+// iOS's progress carries WKWebView's isLoading at that moment; Android's has no such field.
+const whileLoading = Platform.OS === 'ios' ? { loading: true } : {};
 
-const page = (fields: NativePageEvent = {}) => pageEvent({ url: loginPage, ...fields });
+const page = (fields: NativeEventFields = {}) => ({ url: loginPage, ...fields });
 
-const loadStart = (fields?: NativePageEvent) => fireWebViewEvent('onLoadingStart', page(fields));
-const progress = (percent: number, fields?: NativePageEvent) =>
-  fireWebViewEvent('onLoadingProgress', page({ progress: fraction(percent), ...fields }));
-const loadFinish = (fields?: NativePageEvent) =>
+const loadStart = (fields?: NativeEventFields) =>
+  fireWebViewEvent('onLoadingStart', page({ loading: true, ...fields }));
+const progress = (percent: number, fields?: NativeEventFields) =>
+  fireWebViewEvent(
+    'onLoadingProgress',
+    page({ progress: fraction(percent), ...whileLoading, ...fields }),
+  );
+const loadFinish = (fields?: NativeEventFields) =>
   fireWebViewEvent('onLoadingFinish', page({ loading: false, ...fields }));
 
 const overlayShown = () => screen.queryByTestId('loading-overlay') !== null;
+
+// What each platform sends when the web content process has died: Android's
+// RNCWebViewClient.onRenderProcessGone, with didCrash; iOS's
+// webViewWebContentProcessDidTerminate, with the base event of the view (RNCWebViewImpl.m).
+const renderGone =
+  Platform.OS === 'ios'
+    ? () => fireWebViewEvent('onContentProcessDidTerminate', page({ url: otherPage }))
+    : () => fireWebViewEvent('onRenderProcessGone', { didCrash: false });
 
 /** The page script's report of a same-document navigation, through the message bridge. */
 const navigated = (url: string) =>
@@ -152,33 +168,58 @@ describe('loading flags and the overlay', () => {
     });
   });
 
-  describeOn('ios')('a same-document navigation, which iOS reports through its history shim', () => {
-    // The library's shim posts pushState, replaceState and popstate as a finish with
-    // navigationType, and no load start comes; the page script's report may come either side.
-    const shimmed = (url: string) =>
-      loadFinish({ url, navigationType: 'other', canGoBack: true });
+  describeOn('ios')('a finish, which iOS sends for a page and for its history shim alike', () => {
+    // The library's history shim reports popstate as a finish with navigationType "backforward",
+    // and pushState and replaceState with "other", as every real finish arrives; `loading` is
+    // WKWebView's isLoading when it is sent (RNCWebViewImpl.m, baseEvent). No load start comes
+    // before it.
+    const shimmed = (navigationType: string, loading: boolean) =>
+      loadFinish({ url: otherPage, navigationType, loading, canGoBack: true });
+
+    it.each([
+      ['a popstate on an idle page', 'backforward', false],
+      ['a popstate while a page loads', 'backforward', true],
+      ['a pushState while a page loads', 'other', true],
+    ])(
+      'is no page finish for %s: no line, and a load under way keeps its overlay',
+      async (_case, type, loading) => {
+        if (loading) {
+          await loadStart();
+          nextFrame();
+        }
+        await shimmed(type, loading);
+        nextFrame();
+        expect(overlayShown()).toBe(loading);
+        expect(loggedLines()).toEqual([]);
+      },
+    );
+
+    it('is a page finish with loading false: a pushState on an idle page finishes at once', async () => {
+      await shimmed('other', false);
+      expect(loggedLines()).toEqual([`Page finished loading: ${otherPage}`]);
+    });
 
     it.each([
       ['reported before the shim', ['report', 'shim']],
       ['reported after the shim', ['shim', 'report']],
-    ])('is no page load: no overlay, no page-finished line (%s)', async (_case, order) => {
-      await loadStart();
-      await loadFinish();
-      nextFrame();
-      log.mockClear();
-      for (const channel of order) {
-        if (channel === 'report') await navigated(otherPage);
-        else await shimmed(otherPage);
-      }
-      nextFrame();
-      expect(overlayShown()).toBe(false);
-      expect(loggedLines()).toEqual([]);
+    ])(
+      'leaves a report of pushState unpaired: a later link to it loads with the overlay (%s)',
+      async (_case, order) => {
+        await loadStart();
+        await loadFinish();
+        nextFrame();
+        for (const channel of order) {
+          if (channel === 'report') await navigated(otherPage);
+          else await shimmed('other', false);
+        }
+        nextFrame();
+        expect(overlayShown()).toBe(false);
 
-      // The report is used up: a real load of that address later shows the overlay.
-      await loadStart({ url: otherPage, loading: false, canGoBack: true });
-      nextFrame();
-      expect(overlayShown()).toBe(true);
-    });
+        await loadStart({ url: otherPage, loading: false, canGoBack: true });
+        nextFrame();
+        expect(overlayShown()).toBe(true);
+      },
+    );
   });
 
   describeOn('ios')('a load start from an idle page', () => {
@@ -206,9 +247,13 @@ describe('loading flags and the overlay', () => {
       nextFrame();
     };
 
+    // iOS sends the load start at the navigation's decision, so there the report always comes
+    // after it.
     it.each([
-      ['reported before its load start', ['report', 'start']],
-      ['reported after its load start', ['start', 'report']],
+      ...(Platform.OS === 'android'
+        ? [['reported before its load start', ['report', 'start']] as const]
+        : []),
+      ['reported after its load start', ['start', 'report']] as const,
     ])('shows no overlay when %s', async (_case, order) => {
       await finishedPage();
       for (const channel of order) {
@@ -251,7 +296,7 @@ describe('loading flags and the overlay', () => {
     });
   });
 
-  const loadError = (fields?: NativePageEvent) =>
+  const loadError = (fields?: NativeEventFields) =>
     fireWebViewEvent(
       'onLoadingError',
       page({ code: -2, description: 'net::ERR_NAME_NOT_RESOLVED', loading: false, ...fields }),
@@ -272,7 +317,7 @@ describe('loading flags and the overlay', () => {
     expect(overlayShown()).toBe(false);
     expect(loggedLines()).toEqual([`Page finished loading: ${failing}`]);
     // The library would draw its own error text over the engine's page unless told not to.
-    expect(error.isDefaultPrevented()).toBe(true);
+    expect(error!.isDefaultPrevented()).toBe(true);
     expect(screen.queryByText('Error loading page')).toBeNull();
   });
 
@@ -283,7 +328,7 @@ describe('loading flags and the overlay', () => {
       const error = await loadError();
       nextFrame();
       expect(overlayShown()).toBe(true);
-      expect(error.isDefaultPrevented()).toBe(true);
+      expect(error!.isDefaultPrevented()).toBe(true);
       expect(screen.queryByText('Error loading page')).toBeNull();
 
       await progress(30);
@@ -306,8 +351,10 @@ describe('loading flags and the overlay', () => {
     nextFrame();
     await act(async () => {
       const host = hostWebView().props;
-      host.onLoadingFinish({ nativeEvent: page({ loading: false }) });
-      host.onLoadingStart({ nativeEvent: page({ url: otherPage }) });
+      host.onLoadingFinish({ nativeEvent: nativeWebViewEvent('onLoadingFinish', page()) });
+      host.onLoadingStart({
+        nativeEvent: nativeWebViewEvent('onLoadingStart', page({ url: otherPage, loading: true })),
+      });
     });
     nextFrame();
     expect(overlayShown()).toBe(true);
@@ -478,7 +525,7 @@ describe('what a screen reader reaches', () => {
     it('keeps the page hidden while a load error leaves the overlay up, and frees both at once', async () => {
       await loadStart();
       nextFrame();
-      await fireWebViewEvent('onLoadingError', page({ code: -2, loading: false }));
+      await fireWebViewEvent('onLoadingError', page({ code: -2 }));
       nextFrame();
       expect(reach()).toEqual(pageCovered);
 
@@ -564,8 +611,6 @@ describe('full screen', () => {
   const message = (data: string) => fireWebViewEvent('onMessage', page({ data }));
   const entered = '{"type":"corvane:fullscreen","fullscreen":true}';
   const left = '{"type":"corvane:fullscreen","fullscreen":false}';
-  const renderGone = () => fireWebViewEvent('onRenderProcessGone', { didCrash: false });
-
   // What the orientation module is asked, in order. expo-screen-orientation's OrientationLock
   // numbers: LANDSCAPE 5, ALL 1. Android's "all four" is ActivityInfo.SCREEN_ORIENTATION_FULL_USER
   // (13), handed over as a platform constant; FULL_SENSOR, which ALL becomes there, would ignore
@@ -668,15 +713,6 @@ describe('full screen', () => {
 });
 
 describe('a web view whose renderer is gone', () => {
-  // What each platform sends when the web content process has died: Android's
-  // RNCWebViewClient.onRenderProcessGone, with didCrash; iOS's
-  // webViewWebContentProcessDidTerminate, with the base event of the view (RNCWebViewImpl.m).
-  const renderGone =
-    Platform.OS === 'ios'
-      ? () =>
-          fireWebViewEvent('onContentProcessDidTerminate', page({ url: otherPage, loading: false }))
-      : () => fireWebViewEvent('onRenderProcessGone', { didCrash: false });
-
   it('is re-created on the start URL with both flags reset', async () => {
     // canPop true (no history) and isLoading true when the renderer dies.
     await loadFinish({ canGoBack: false });

@@ -4,7 +4,7 @@ import * as policy from './navigation/navigationPolicy';
 import { allowAllOrientations, allowLandscapeOnly } from './orientation';
 import type { ParsedUrl } from './navigation/parsedUrl';
 import { PageLoads, type LoadStart } from './webView/pageLoads';
-import type { SiteWebViewEvents } from './webView/SiteWebView';
+import { loadStartsPrecedeReports, type SiteWebViewEvents } from './webView/SiteWebView';
 import {
   getWebViewController,
   setWebViewController,
@@ -19,6 +19,8 @@ const pageFinishedLinePrefix = 'Page finished loading: ';
 export const maxRecreationsPerWindow = 3;
 export const recreationWindowMs = 60_000;
 
+const newPageLoads = () => new PageLoads(!loadStartsPrecedeReports);
+
 /**
  * The web screen's state: its two flags and the handlers of the web view's events. React keeps
  * no state object of this kind, so this one is plain: a field changed directly shows only at the
@@ -31,7 +33,7 @@ export class WebviewScreenState implements SiteWebViewEvents, policy.HandOffs {
   /** Changes only to re-create a web view whose renderer is gone. */
   webViewKey = 0;
 
-  private pageLoads = new PageLoads();
+  private pageLoads = newPageLoads();
   /** Whether the screen is held in landscape for a page's full screen. */
   private landscapeHeld = false;
   /** The page load whose start let go of the landscape hold, while it may still be withdrawn. */
@@ -62,7 +64,7 @@ export class WebviewScreenState implements SiteWebViewEvents, policy.HandOffs {
   onCreated = (controller: WebViewController): void => {
     setWebViewController(controller);
     // A re-created view has a history of its own: nothing the dead one reported pairs with it.
-    this.pageLoads = new PageLoads();
+    this.pageLoads = newPageLoads();
     this.landscapeReleasedBy = null;
   };
 
@@ -150,7 +152,7 @@ export class WebviewScreenState implements SiteWebViewEvents, policy.HandOffs {
 
   onRenderProcessGone = (): void => {
     // Whatever the dead page's channels still deliver must not take the overlay off the wait.
-    this.pageLoads = new PageLoads();
+    this.pageLoads = newPageLoads();
     if (this.landscapeHeld) {
       // The dead page reports nothing more. Released at once for the wait, and held on paper so
       // that the new view's first page load releases it again: react-native-webview saves the

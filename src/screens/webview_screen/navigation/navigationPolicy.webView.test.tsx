@@ -1,3 +1,4 @@
+import { Platform } from 'react-native';
 import RNCWebViewModule from 'react-native-webview/lib/NativeRNCWebViewModule';
 
 import { handOffs } from './handOffs';
@@ -5,8 +6,9 @@ import { navigationCases } from './navigationCases.fixture';
 import { fireWebViewEvent, renderApp } from '../testing/webViewHost';
 
 // The whole road of a navigation question on a phone: the native view holds the navigation
-// behind a lock and asks through the RNCWebView host component; the library's JavaScript, the
-// screen and the policy answer, and the hand-off starts. Only the event and the lock are native.
+// behind a lock and asks (iOS through the RNCWebView host component, Android through the
+// library's messaging module); the library's JavaScript, the screen and the policy answer, and
+// the hand-off starts. Only the event and the lock are native.
 const lockIdentifier = 7;
 
 afterEach(() => jest.restoreAllMocks());
@@ -26,16 +28,17 @@ describe('the policy behind the app’s web view', () => {
       };
       renderApp();
 
+      // A link tapped in the page: iOS says so, and that it is the top document's; Android's
+      // map says neither.
+      const tapped =
+        Platform.OS === 'ios'
+          ? { navigationType: 'click', mainDocumentURL: reportedUrl, isTopFrame: true }
+          : {};
       await fireWebViewEvent('onShouldStartLoadWithRequest', {
         url: reportedUrl,
         lockIdentifier,
-        loading: true,
-        title: '',
-        canGoBack: false,
-        canGoForward: false,
-        navigationType: 'click',
-        mainDocumentURL: reportedUrl,
-        isTopFrame: true,
+        loading: false,
+        ...tapped,
       });
 
       expect(RNCWebViewModule.shouldStartLoadWithLockIdentifier).toHaveBeenCalledTimes(1);
@@ -49,3 +52,4 @@ describe('the policy behind the app’s web view', () => {
     },
   );
 });
+

@@ -26,6 +26,13 @@ export interface SiteWebViewEvents {
   onRenderProcessGone(): void;
 }
 
+/**
+ * Whether the engine's load start for a navigation always comes before the page script's report of
+ * it. iOS sends its load start from the navigation decision, before the page can have navigated;
+ * Android's comes from a channel with no order against the message bridge.
+ */
+export const loadStartsPrecedeReports = Platform.OS === 'ios';
+
 type Handler<K extends keyof WebViewProps> = NonNullable<WebViewProps[K]>;
 type EventOf<K extends keyof WebViewProps> =
   Handler<K> extends (event: infer E) => unknown ? E : never;
@@ -43,6 +50,22 @@ const webViewPlatform: WebViewPlatform = Platform.OS === 'ios' ? 'ios' : 'androi
  */
 const engineSaysLoading = (event: { loading?: boolean }): boolean =>
   Platform.OS === 'ios' || event.loading !== false;
+
+/**
+ * iOS: whether a finish is the library's history shim reporting a same-document navigation rather
+ * than WKWebView's didFinishNavigation. Every finish reaches JavaScript with a navigationType: the
+ * codegen struct has the field, and RNCWebView.mm's stringToOnLoadingFinishNavigationTypeEnum
+ * makes a missing one "other". The shim (RNCWebViewImpl.m, userContentController:
+ * didReceiveScriptMessage:) reports popstate as "backforward", which a real finish never carries,
+ * and pushState and replaceState as "other", as a real finish arrives. `loading` is WKWebView's
+ * isLoading when the event is sent (baseEvent): false at a real didFinishNavigation, true when the
+ * shim reports from a page while another load is under way (an old page's replaceState after a
+ * link was tapped, a new page's router at document start), which must not end that load. A
+ * pushState on an idle page cannot be told from a page finish and is taken as one: a same-document
+ * navigation is a page load that finishes at once.
+ */
+const isHistoryShimReport = (event: { navigationType?: string; loading?: boolean }) =>
+  event.navigationType === 'backforward' || event.loading === true;
 
 const urlOf = (text: string | undefined): ParsedUrl | null => (text ? parseUrl(text) : null);
 
@@ -116,14 +139,9 @@ function libraryHandlers(
     // failed load, before onError. onLoad, not onLoadEnd: the library calls onLoadEnd for both.
     onLoad: guarded(({ nativeEvent }: EventOf<'onLoad'>) => {
       noteHistory(nativeEvent);
-      // On iOS the library's history shim reports pushState, replaceState and popstate as a
-      // finish that carries `navigationType`, which a real finish (didFinishNavigation) never
-      // does (RNCWebViewImpl.m, userContentController:didReceiveScriptMessage:). Android reports
-      // the same history updates as a load start of an idle page; so does the app on iOS, where
-      // the page script's report pairs with it as on Android.
-      if (Platform.OS === 'ios' && nativeEvent.navigationType !== undefined) {
-        return events.onLoadStart(urlOf(nativeEvent.url), false);
-      }
+      // Nothing to do for a shim report: the page script's report of the same navigation finds
+      // nothing to pair with either (iOS sends no load start for pushState or replaceState).
+      if (Platform.OS === 'ios' && isHistoryShimReport(nativeEvent)) return;
       return events.onLoadStop(urlOf(nativeEvent.url));
     }),
     onError: guarded(async (event: EventOf<'onError'>) => {

@@ -25,11 +25,20 @@
  * Nothing here waits for time. The cost of a report that comes after its load start has
  * already ended: it waits, unpaired, and the next load start of that address, if it is a real
  * page load, shows no overlay. The next pair on either side clears it.
+ *
+ * Where the engine's load starts always come before the report of the same navigation (iOS: its
+ * load start is sent from the navigation decision, before the page can have navigated), a report
+ * that finds no load start never gets one, and does not wait: it would only swallow a later real
+ * page load of that address. iOS sends no load start at all for pushState and replaceState.
  */
 export class PageLoads {
   private readonly reports: string[] = [];
   private readonly starts: LoadStart[] = [];
   private readonly underWay = new Set<LoadStart>();
+
+  /** `reportsWait`: whether a report may come before its load start, and so waits for it. */
+  constructor(private readonly reportsWait: boolean) {}
+
 
   /** Whether a page load has started and neither ended nor turned out to be a navigation. */
   get loading(): boolean {
@@ -63,7 +72,7 @@ export class PageLoads {
   reported(url: string): LoadStart | null {
     const at = this.starts.findIndex((start) => start.url === url);
     if (at < 0) {
-      keepAtMost(this.reports, url);
+      if (this.reportsWait) keepAtMost(this.reports, url);
       return null;
     }
     const start = this.starts[at]!;
