@@ -586,6 +586,49 @@ describeOn('android')('the back button', () => {
   });
 });
 
+describeOn('android')('the back button on a single-page site', () => {
+  // Android sends a pushState entry, and a step back to one, as a load start with no finish after
+  // it; the page script reports each. Paired, they are a page load that finished at once.
+  const navigatedTo = async (url: string, canGoBack: boolean, reportFirst: boolean) => {
+    const start = () => loadStart({ url, loading: false, canGoBack });
+    if (reportFirst) await navigated(url);
+    await start();
+    if (!reportFirst) await navigated(url);
+    nextFrame();
+  };
+  const wentBack = (commands: jest.SpyInstance) =>
+    commands.mock.calls.filter(([, command]) => command === 'goBack').length;
+
+  it('steps back through its entries one press each, and leaves from the first page', async () => {
+    const commands = webViewCommandSpy();
+    await loadFinish({ canGoBack: false });
+    await navigatedTo(otherPage, true, false);
+    await navigatedTo(`${otherPage}/7`, true, true);
+
+    await pressBack();
+    await navigatedTo(otherPage, true, true);
+    await pressBack();
+    await navigatedTo(loginPage, false, false);
+    expect(wentBack(commands)).toBe(2);
+    expect(exitApp).not.toHaveBeenCalled();
+
+    await pressBack();
+    expect(exitApp).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps the rule of a page still loading: a second press leaves', async () => {
+    // Back to a page that loads anew; its router replaces its own address at document start.
+    await loadFinish({ canGoBack: true });
+    await pressBack();
+    await loadStart({ url: otherPage, canGoBack: true });
+    await loadStart({ url: otherPage, canGoBack: true });
+    await navigated(otherPage);
+    nextFrame();
+    await pressBack();
+    expect(exitApp).toHaveBeenCalledTimes(1);
+  });
+});
+
 describeOn('ios')('going back on iOS, which has no back button', () => {
   it('is the swipe from the screen edge through the web history', () => {
     expect(hostWebView().props.allowsBackForwardNavigationGestures).toBe(true);

@@ -69,7 +69,11 @@ export class WebviewScreenState implements SiteWebViewEvents, policy.HandOffs {
   };
 
   onLoadStart = (url: ParsedUrl | null, engineLoading: boolean): void => {
-    const pageLoad = this.pageLoads.started(url === null ? null : url.text, engineLoading);
+    const { pageLoad, sameDocument } = this.pageLoads.started(
+      url === null ? null : url.text,
+      engineLoading,
+    );
+    if (sameDocument) startUnawaited(this.followHistory);
     if (pageLoad === null) return;
     this.setState(() => {
       this.isLoading = true;
@@ -84,18 +88,22 @@ export class WebviewScreenState implements SiteWebViewEvents, policy.HandOffs {
   };
 
   onSameDocumentNavigation = (url: ParsedUrl): void => {
-    const withdrawn = this.pageLoads.reported(url.text);
-    if (withdrawn === null) return;
-    this.setState(() => {
-      this.isLoading = this.pageLoads.loading;
-    });
-    if (withdrawn === this.landscapeReleasedBy) {
-      // The document stayed, and so did its full screen.
-      this.landscapeReleasedBy = null;
-      this.landscapeHeld = true;
-      startUnawaited(allowLandscapeOnly);
+    const { pageLoad: withdrawn, sameDocument } = this.pageLoads.reported(url.text);
+    if (withdrawn !== null) {
+      this.setState(() => {
+        this.isLoading = this.pageLoads.loading;
+      });
+      if (withdrawn === this.landscapeReleasedBy) {
+        // The document stayed, and so did its full screen.
+        this.landscapeReleasedBy = null;
+        this.landscapeHeld = true;
+        startUnawaited(allowLandscapeOnly);
+      }
     }
+    if (sameDocument) startUnawaited(this.followHistory);
   };
+
+  onSameDocumentNavigationFinished = (): Promise<void> => this.followHistory();
 
   onProgressChanged = (progress: number): void => {
     console.log(progressLinePrefix + progress);
@@ -178,6 +186,19 @@ export class WebviewScreenState implements SiteWebViewEvents, policy.HandOffs {
       this.pendingRecreation = null;
       this.recreateWebView(Date.now());
     }, wait);
+  };
+
+  /**
+   * A same-document navigation, once known as one, is a page load that finished at once: `canPop`
+   * follows the history as at a page finish (Android sends no finish for a pushState entry, nor
+   * for a step back to one). Not while a page load is under way, whose rule stays: a second back
+   * press before it has finished leaves the app.
+   */
+  private followHistory = async (): Promise<void> => {
+    if (this.pageLoads.loading) return;
+    const canGoBack = await getWebViewController().canGoBack();
+    this.canPop = !canGoBack;
+    this.setState(() => {});
   };
 
   private recreateWebView(now: number): void {

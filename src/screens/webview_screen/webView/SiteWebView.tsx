@@ -17,6 +17,8 @@ export interface SiteWebViewEvents {
   onLoadStart(url: ParsedUrl | null, engineLoading: boolean): void;
   /** The page reported a same-document navigation to `url`. */
   onSameDocumentNavigation(url: ParsedUrl): void;
+  /** The engine reported a same-document navigation, done, with no load start before it. */
+  onSameDocumentNavigationFinished(): Promise<void>;
   onProgressChanged(progress: number): void;
   onLoadStop(url: ParsedUrl | null): Promise<void>;
   onReceivedError(): void;
@@ -139,9 +141,9 @@ function libraryHandlers(
     // failed load, before onError. onLoad, not onLoadEnd: the library calls onLoadEnd for both.
     onLoad: guarded(({ nativeEvent }: EventOf<'onLoad'>) => {
       noteHistory(nativeEvent);
-      // Nothing to do for a shim report: the page script's report of the same navigation finds
-      // nothing to pair with either (iOS sends no load start for pushState or replaceState).
-      if (Platform.OS === 'ios' && isHistoryShimReport(nativeEvent)) return;
+      if (Platform.OS === 'ios' && isHistoryShimReport(nativeEvent)) {
+        return events.onSameDocumentNavigationFinished();
+      }
       return events.onLoadStop(urlOf(nativeEvent.url));
     }),
     onError: guarded(async (event: EventOf<'onError'>) => {

@@ -91,13 +91,15 @@ describe('PageLoads where reports may come first', () => {
     expect(run(new PageLoads(true), events)).toEqual(loadingAfter);
   });
 
-  it('answers the page load a start counts as, and the one a report withdraws', () => {
+  it('answers the page load each one begins or withdraws, and whether it completed a pair', () => {
     const loads = new PageLoads(true);
-    expect(loads.started('/b', false)).toBeNull();
-    expect(loads.reported('/b')).toBeNull();
-    const start = loads.started('/a', true);
+    expect(loads.started('/b', false)).toEqual({ pageLoad: null, sameDocument: false });
+    expect(loads.reported('/b')).toEqual({ pageLoad: null, sameDocument: true });
+    expect(loads.reported('/c')).toEqual({ pageLoad: null, sameDocument: false });
+    expect(loads.started('/c', true)).toEqual({ pageLoad: null, sameDocument: true });
+    const { pageLoad: start } = loads.started('/a', true);
     expect(start).not.toBeNull();
-    expect(loads.reported('/a')).toBe(start);
+    expect(loads.reported('/a')).toEqual({ pageLoad: start, sameDocument: true });
   });
 
   it('counts a load start without an address as a page load and pairs it with nothing', () => {
