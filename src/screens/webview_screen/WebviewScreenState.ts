@@ -1,6 +1,7 @@
 import { startUnawaited } from '../../rejectionTracker';
 import { handOffs } from './navigation/handOffs';
 import * as policy from './navigation/navigationPolicy';
+import { isPutToPolicy, type NavigationQuestion } from './navigation/navigationQuestion';
 import { allowAllOrientations, allowLandscapeOnly } from './orientation';
 import type { ParsedUrl } from './navigation/parsedUrl';
 import { PageLoads, type LoadStart } from './webView/pageLoads';
@@ -150,8 +151,8 @@ export class WebviewScreenState implements SiteWebViewEvents, policy.HandOffs {
     });
   };
 
-  decideNavigation = (url: ParsedUrl | null): policy.NavigationDecision =>
-    policy.decideNavigation(url, this);
+  decideNavigation = (question: NavigationQuestion): policy.NavigationDecision =>
+    isPutToPolicy(question) ? policy.decideNavigation(question.url, this) : 'allow';
 
   launchUrl = (urlText: string): Promise<void> => handOffs.launchUrl(urlText);
 

@@ -1,9 +1,10 @@
 import { Platform } from 'react-native';
 import RNCWebViewModule from 'react-native-webview/lib/NativeRNCWebViewModule';
 
+import { describeOn } from '../../../testing/platforms';
+import { fireWebViewEvent, renderApp } from '../testing/webViewHost';
 import { handOffs } from './handOffs';
 import { navigationCases } from './navigationCases.fixture';
-import { fireWebViewEvent, renderApp } from '../testing/webViewHost';
 
 // The whole road of a navigation question on a phone: the native view holds the navigation
 // behind a lock and asks (iOS through the RNCWebView host component, Android through the
@@ -53,3 +54,36 @@ describe('the policy behind the app’s web view', () => {
   );
 });
 
+describeOn('ios')('which of iOS’s navigations the policy is asked about', () => {
+  // iOS asks about every frame's navigations (RNCWebViewImpl.m, decidePolicyForNavigationAction),
+  // with isTopFrame (request.URL equals request.mainDocumentURL) and WebKit's navigation type.
+  const page = 'https://corvane.app/orders';
+  const mailLink = 'mailto:orders@corvane.app';
+  const messengerLink = 'https://t.me/corvane';
+  const frame = { isTopFrame: false, mainDocumentURL: page };
+
+  it.each([
+    ['a mail link in the page', mailLink, { isTopFrame: true, mainDocumentURL: mailLink }, 'click'],
+    ['a script sending the page to a mail link', mailLink, { isTopFrame: true }, 'other'],
+    ['a request with no main document', mailLink, { isTopFrame: false }, 'other'],
+    ['a mail link tapped in a frame', mailLink, frame, 'click'],
+    ['a messenger link tapped in a frame', messengerLink, frame, 'click'],
+    ['a frame loading a messenger post by itself', messengerLink, frame, 'other', 'allow'],
+    ['a frame sending itself to a mail link', mailLink, frame, 'other', 'allow'],
+    ['a form in a frame sent to a mail link', mailLink, frame, 'formsubmit', 'allow'],
+  ])('%s', async (_case, url, where, navigationType, answer = 'cancel') => {
+    const launchUrl = jest.spyOn(handOffs, 'launchUrl').mockResolvedValue(undefined);
+    renderApp();
+    await fireWebViewEvent('onShouldStartLoadWithRequest', {
+      url,
+      navigationType,
+      ...where,
+      lockIdentifier,
+    });
+    expect(RNCWebViewModule.shouldStartLoadWithLockIdentifier).toHaveBeenCalledWith(
+      answer === 'allow',
+      lockIdentifier,
+    );
+    expect(launchUrl.mock.calls).toEqual(answer === 'allow' ? [] : [[url]]);
+  });
+});

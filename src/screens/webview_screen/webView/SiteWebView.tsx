@@ -4,6 +4,7 @@ import { WebView, type WebViewProps } from 'react-native-webview';
 
 import { reportUnhandledRejection, startUnawaited } from '../../../rejectionTracker';
 import type { NavigationDecision } from '../navigation/navigationPolicy';
+import type { NavigationQuestion, NavigationType } from '../navigation/navigationQuestion';
 import { parseUrl, type ParsedUrl } from '../navigation/parsedUrl';
 import { pageScript, parsePageMessage } from './pageScript';
 import type { WebViewController } from './webViewController';
@@ -24,7 +25,7 @@ export interface SiteWebViewEvents {
   onReceivedError(): void;
   onEnterFullscreen(): Promise<void>;
   onExitFullscreen(): Promise<void>;
-  decideNavigation(url: ParsedUrl | null): NavigationDecision;
+  decideNavigation(question: NavigationQuestion): NavigationDecision;
   onRenderProcessGone(): void;
 }
 
@@ -38,6 +39,7 @@ export const loadStartsPrecedeReports = Platform.OS === 'ios';
 type Handler<K extends keyof WebViewProps> = NonNullable<WebViewProps[K]>;
 type EventOf<K extends keyof WebViewProps> =
   Handler<K> extends (event: infer E) => unknown ? E : never;
+type ShouldStartLoadRequest = Parameters<Handler<'onShouldStartLoadWithRequest'>>[0];
 
 const webViewPlatform: WebViewPlatform = Platform.OS === 'ios' ? 'ios' : 'android';
 
@@ -66,7 +68,7 @@ const engineSaysLoading = (event: { loading?: boolean }): boolean =>
  * pushState on an idle page cannot be told from a page finish and is taken as one: a same-document
  * navigation is a page load that finishes at once.
  */
-const isHistoryShimReport = (event: { navigationType?: string; loading?: boolean }) =>
+const isHistoryShimReport = (event: { navigationType?: NavigationType; loading?: boolean }) =>
   event.navigationType === 'backforward' || event.loading === true;
 
 const urlOf = (text: string | undefined): ParsedUrl | null => (text ? parseUrl(text) : null);
@@ -111,7 +113,7 @@ function libraryHandlers(
     // slices, and then loads the page anyway (RNCWebViewClient.shouldOverrideUrlLoading); iOS's
     // waits for it however long it takes.
     try {
-      return events.decideNavigation(urlOf(request.url)) === 'allow';
+      return events.decideNavigation(navigationQuestion(request)) === 'allow';
     } catch (error) {
       reportUnhandledRejection(error);
       return true;
@@ -173,6 +175,22 @@ function libraryHandlers(
     // iOS's counterpart: the content process was terminated and the view is blank.
     onContentProcessDidTerminate: guarded(() => events.onRenderProcessGone()),
     onShouldStartLoadWithRequest,
+  };
+}
+
+/** The question the web view asks, in the form the screen reads it. */
+function navigationQuestion(request: ShouldStartLoadRequest): NavigationQuestion {
+  if (Platform.OS !== 'ios') {
+    const url = urlOf(request.url);
+    return { url, isTopFrame: undefined, navigationType: undefined, nativeEvent: request };
+  }
+  return {
+    url: urlOf(request.url),
+    // RNCWebViewImpl.m's isTopFrame is request.URL == request.mainDocumentURL, and the struct
+    // gives an absent mainDocumentURL as "": a request with no main document is the top one.
+    isTopFrame: request.isTopFrame || !request.mainDocumentURL,
+    navigationType: request.navigationType,
+    nativeEvent: request,
   };
 }
 
