@@ -13,6 +13,7 @@ import {
   webViewCommandSpy,
   type NativeEventFields,
 } from './testing/webViewHost';
+import { handOffs } from './navigation/handOffs';
 import { maxRecreationsPerWindow, recreationWindowMs } from './WebviewScreenState';
 
 jest.useFakeTimers();
@@ -356,6 +357,101 @@ describe('loading flags and the overlay', () => {
         nativeEvent: nativeWebViewEvent('onLoadingStart', page({ url: otherPage, loading: true })),
       });
     });
+    nextFrame();
+    expect(overlayShown()).toBe(true);
+  });
+});
+
+/** The navigation question as the page's web view asks it; the app's policy answers it. */
+const ask = (url: string, navigationType = 'click', fields?: NativeEventFields) =>
+  fireWebViewEvent(
+    'onShouldStartLoadWithRequest',
+    Platform.OS === 'ios'
+      ? { url, navigationType, isTopFrame: true, mainDocumentURL: url, ...fields }
+      : { url, ...fields },
+  );
+
+const mailLink = 'mailto:orders@corvane.app?subject=Order';
+const handOffLinks = [mailLink, 'whatsapp://chat?code=Zx81', 'https://t.me/corvane'];
+
+/** Hands the links off to nothing: these tests look at the web view, not at what opens. */
+const stubHandOffs = () => {
+  jest.spyOn(handOffs, 'launchUrl').mockResolvedValue(undefined);
+  jest.spyOn(handOffs, 'openWhatsAppChatWithPerson').mockResolvedValue(undefined);
+};
+
+/** The app leaves the foreground, as when another app comes to the front. */
+const leaveApp = () =>
+  act(async () => {
+    for (const state of ['inactive', 'background']) {
+      DeviceEventEmitter.emit('appStateDidChange', { app_state: state });
+    }
+  });
+
+describeOn('ios')('how a load started on iOS ends', () => {
+  beforeEach(stubHandOffs);
+  afterEach(() => jest.restoreAllMocks());
+  // iOS sends the load start from the navigation decision, once the app has allowed it
+  // (RNCWebViewImpl.m, decidePolicyForNavigationAction), before WebKit has done anything; each row
+  // is one outcome of a link tapped on a loaded page, as its events come after that. Where the
+  // library's source decides them, the sequence is exact; where WebKit's order does, it is the
+  // best reading (docs/loading-overlay.md has the table, with what to log on an iPhone).
+  const tapped = (url: string) => [() => ask(url, 'click'), () => start(url)];
+  const start = (url: string) => fireWebViewEvent('onLoadingStart', { url, navigationType: 'click' });
+  const at = (percent: number, loading: boolean) => () =>
+    fireWebViewEvent('onLoadingProgress', { url: loginPage, progress: percent / 100, loading });
+  const finished = (url: string) => () => fireWebViewEvent('onLoadingFinish', { url });
+  // A server redirect of the load: WebKit asks again, for the top frame, as "other".
+  const redirectedTo = (url: string) => () => ask(url, 'other');
+
+  it.each<[string, (() => Promise<unknown>)[], boolean]>([
+    // 0.8 is a value WKWebView's estimatedProgress rarely lands on; its last is 1, still loading.
+    [
+      'a page that loads: the finish',
+      [...tapped(otherPage), at(10, true), at(50, true), at(100, true), finished(otherPage)],
+      true,
+    ],
+    ['a page that loads: progress 80', [...tapped(otherPage), at(10, true), at(80, true)], true],
+    // didFailProvisionalNavigation swallows NSURLErrorCancelled and WebKit's 102.
+    ...handOffLinks.map(
+      (link) =>
+        [
+          `a site link redirected to ${link}: the app's refusal`,
+          [...tapped(otherPage), at(10, true), redirectedTo(link)],
+          true,
+        ] as [string, (() => Promise<unknown>)[], boolean],
+    ),
+    // 102 too, swallowed; WebKit's progress completes as the provisional load fails.
+    ['a response WKWebView cannot show', [...tapped(otherPage), at(10, true), at(100, false)], true],
+    // The library has no didFailNavigation.
+    [
+      'a failure after the page committed',
+      [...tapped(otherPage), at(10, true), at(60, true), at(100, false)],
+      true,
+    ],
+    // 101, swallowed, before WebKit began anything: the load start raises nothing.
+    ['a scheme WKWebView cannot load', tapped('intent://scan#Intent;end'), false],
+    ['a universal link WebKit gives to another app', [...tapped(otherPage), leaveApp], true],
+  ])('%s', async (_case, events, raised) => {
+    await loadStart();
+    await loadFinish();
+    for (const event of events.slice(0, -1)) await event();
+    nextFrame();
+    expect(overlayShown()).toBe(raised);
+    await events.at(-1)!();
+    nextFrame();
+    expect(overlayShown()).toBe(false);
+  });
+
+  it.each<[string, (() => Promise<unknown>)[]]>([
+    // A navigation the user starts is a "click" (or a form), never a redirect of the load.
+    ['a mail link tapped while a page loads', [at(10, true), () => ask(mailLink, 'click')]],
+    ['a redirect the app lets through', [at(10, true), redirectedTo(loginPage), () => start(loginPage)]],
+    ['leaving the app while the page still loads', [at(40, true), leaveApp]],
+  ])('keeps the overlay of a page still loading after %s', async (_case, events) => {
+    await loadStart();
+    await loadFinish();
+    for (const event of [...tapped(otherPage), ...events]) await event();
     nextFrame();
     expect(overlayShown()).toBe(true);
   });
@@ -802,4 +898,5 @@ describe('a web view whose renderer is gone', () => {
     nextFrame();
     expect(hostWebView()).not.toBe(mounts.at(-1));
   });
+
 });

@@ -130,6 +130,15 @@ export class WebviewScreenState implements SiteWebViewEvents, policy.HandOffs {
     this.isLoading = false;
   };
 
+  onLoadEnded = (): void => {
+    // Nothing to end, or the skeleton is covering a re-creation wait, which this must not end.
+    if (!this.pageLoads.loading) return;
+    this.pageLoads.ended();
+    this.setState(() => {
+      this.isLoading = false;
+    });
+  };
+
   onEnterFullscreen = (): Promise<void> => {
     this.landscapeHeld = true;
     this.landscapeReleasedBy = null;

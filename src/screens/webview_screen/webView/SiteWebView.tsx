@@ -1,5 +1,5 @@
-import { memo, useMemo, useState } from 'react';
-import { Platform, StyleSheet } from 'react-native';
+import { memo, useEffect, useMemo, useState } from 'react';
+import { AppState, Platform, StyleSheet } from 'react-native';
 import { WebView, type WebViewProps } from 'react-native-webview';
 
 import { reportUnhandledRejection, startUnawaited } from '../../../rejectionTracker';
@@ -23,6 +23,8 @@ export interface SiteWebViewEvents {
   onProgressChanged(progress: number): void;
   onLoadStop(url: ParsedUrl | null): Promise<void>;
   onReceivedError(): void;
+  /** The engine will report nothing more of the page load under way, neither finish nor error. */
+  onLoadEnded(): void;
   onEnterFullscreen(): Promise<void>;
   onExitFullscreen(): Promise<void>;
   decideNavigation(question: NavigationQuestion): NavigationDecision;
@@ -43,17 +45,25 @@ type ShouldStartLoadRequest = Parameters<Handler<'onShouldStartLoadWithRequest'>
 
 const webViewPlatform: WebViewPlatform = Platform.OS === 'ios' ? 'ios' : 'android';
 
+// The schemes WKWebView loads itself. A top-frame navigation to any other that the policy lets
+// through gets its load start (sent at the decision), and then fails with
+// WebKitErrorCannotShowURL (101), which RNCWebViewImpl.m's didFailProvisionalNavigation swallows:
+// no progress, finish or error ever follows.
+const webKitSchemes = new Set(['http', 'https', 'about', 'data', 'blob', 'file']);
+
 /**
  * Whether the engine says a load start begins a load. Android sends load starts from
  * doUpdateVisitedHistory only, for page loads and same-document navigations alike, with `loading`
  * = getProgress() != 100 (RNCWebViewClient.createWebViewEvent). iOS sends them only from the top
  * frame's navigation decision (RNCWebViewImpl.m, decidePolicyForNavigationAction), where `loading`
  * is WKWebView's isLoading before the navigation has begun: false for every link followed from a
- * loaded page. There the field says nothing, and every load start counts until the page script
- * reports it as a same-document navigation.
+ * loaded page. There the field says nothing, and every load start that WKWebView can load counts
+ * until the page script reports it as a same-document navigation.
  */
-const engineSaysLoading = (event: { loading?: boolean }): boolean =>
-  Platform.OS === 'ios' || event.loading !== false;
+function engineSaysLoading(event: { loading?: boolean }, url: ParsedUrl | null): boolean {
+  if (Platform.OS === 'ios') return url === null || webKitSchemes.has(url.scheme);
+  return event.loading !== false;
+}
 
 /**
  * iOS: whether a finish is the library's history shim reporting a same-document navigation rather
@@ -72,6 +82,34 @@ const isHistoryShimReport = (event: { navigationType?: NavigationType; loading?:
   event.navigationType === 'backforward' || event.loading === true;
 
 const urlOf = (text: string | undefined): ParsedUrl | null => (text ? parseUrl(text) : null);
+
+/**
+ * iOS: what WebKit's progress has said since the last load start. That load start comes from the
+ * navigation decision, before WebKit has done anything; a load that WebKit begins reports its
+ * estimatedProgress at once, and one it drops (a universal link handed to another app) reports
+ * nothing more at all.
+ */
+class IosLoadSignals {
+  /** Whether WebKit has reported progress since the last load start. */
+  private begun = true;
+  /** Whether the last progress reported was complete. */
+  private complete = false;
+
+  loadStarted(): void {
+    this.begun = false;
+    this.complete = false;
+  }
+
+  progressed(fraction: number): void {
+    this.begun = true;
+    this.complete = fraction >= 1;
+  }
+
+  /** Whether WebKit has nothing left to do for the last load: never began it, or completed it. */
+  get settled(): boolean {
+    return !this.begun || this.complete;
+  }
+}
 
 /**
  * The library has no asynchronous can-go-back: every load start, progress, finish and error
@@ -107,20 +145,32 @@ function libraryHandlers(
 ) {
   const noteHistory = (event: { canGoBack?: boolean }) =>
     controller.current?.noteHistory(event.canGoBack);
-
+  const ios = new IosLoadSignals();
   const onShouldStartLoadWithRequest: Handler<'onShouldStartLoadWithRequest'> = (request) => {
     // Answered synchronously: Android's side waits about 250 ms for the answer, in 250 ms
     // slices, and then loads the page anyway (RNCWebViewClient.shouldOverrideUrlLoading); iOS's
     // waits for it however long it takes.
     try {
-      return events.decideNavigation(navigationQuestion(request)) === 'allow';
+      const question = navigationQuestion(request);
+      const decision = events.decideNavigation(question);
+      if (decision === 'cancel') {
+        // iOS: a top-frame "other" navigation while a load is under way is that load's server
+        // redirect (a site link redirected to a mail, WhatsApp or messenger link). Refused, the
+        // load fails with NSURLErrorCancelled or WebKit's 102, both of which
+        // didFailProvisionalNavigation swallows: nothing else would end it. A navigation the
+        // user started is a "click" or a form, and leaves the load under way alone.
+        if (question.isTopFrame === true && question.navigationType === 'other') {
+          events.onLoadEnded();
+        }
+      }
+      return decision === 'allow';
     } catch (error) {
       reportUnhandledRejection(error);
       return true;
     }
   };
 
-  return {
+  const handlers = {
     ref: (view: WebView | null) => {
       // React hands the ref over once per mounted view (null on unmount, ignored: the last
       // controller stays set).
@@ -131,11 +181,20 @@ function libraryHandlers(
     },
     onLoadStart: guarded(({ nativeEvent }: EventOf<'onLoadStart'>) => {
       noteHistory(nativeEvent);
-      events.onLoadStart(urlOf(nativeEvent.url), engineSaysLoading(nativeEvent));
+      const url = urlOf(nativeEvent.url);
+      const loading = engineSaysLoading(nativeEvent, url);
+      if (Platform.OS === 'ios' && loading) ios.loadStarted();
+      events.onLoadStart(url, loading);
     }),
     onLoadProgress: guarded(({ nativeEvent }: EventOf<'onLoadProgress'>) => {
       noteHistory(nativeEvent);
       events.onProgressChanged(progressPercent(nativeEvent.progress));
+      if (Platform.OS !== 'ios') return;
+      ios.progressed(nativeEvent.progress);
+      // WKWebView no longer loading, its progress complete: the load is over, however it ended.
+      // A load that WebKit began and failed without an event ends so; a load just starting
+      // reports its initial progress, never 1.
+      if (nativeEvent.progress >= 1 && nativeEvent.loading === false) events.onLoadEnded();
     }),
     // Android ends a failed load with this finish event first, then the error event, both with
     // loading false and the failing address (RNCWebViewClient.onReceivedError emits the finish
@@ -154,10 +213,10 @@ function libraryHandlers(
       event.preventDefault();
       noteHistory(event.nativeEvent);
       // iOS ends a failed load with the error alone (RNCWebViewImpl.m,
-      // didFailProvisionalNavigation and didFailNavigation), where Android sends the finish
-      // first. Without a finish nothing would rebuild the screen, and the overlay would stay over
-      // the failed page, taking every touch, until the user's next load, which it blocks. So on
-      // iOS the failed load ends as it does on Android: finished, then the error.
+      // didFailProvisionalNavigation), where Android sends the finish first. Without a finish
+      // nothing would rebuild the screen, and the overlay would stay over the failed page, taking
+      // every touch, until the user's next load, which it blocks. So on iOS the failed load ends
+      // as it does on Android: finished, then the error.
       const finished =
         Platform.OS === 'ios' ? events.onLoadStop(urlOf(event.nativeEvent.url)) : undefined;
       events.onReceivedError();
@@ -176,6 +235,18 @@ function libraryHandlers(
     onContentProcessDidTerminate: guarded(() => events.onRenderProcessGone()),
     onShouldStartLoadWithRequest,
   };
+
+  /**
+   * iOS: the app left the foreground. A link WebKit hands to another app as a universal link
+   * drops its navigation after the load start was sent, and sends nothing more; that app coming
+   * to the front is the only sign. A load WebKit never began, or whose progress is complete, is
+   * over; one still progressing goes on.
+   */
+  const onAppLeftForeground = guarded(() => {
+    if (ios.settled) events.onLoadEnded();
+  });
+
+  return { handlers, onAppLeftForeground };
 }
 
 /** The question the web view asks, in the form the screen reads it. */
@@ -210,7 +281,17 @@ function SiteWebViewOnce({ url, settings, events }: SiteWebViewProps) {
     source: { uri: parseUrl(url).text },
     ...(webViewPropsFrom(settings, webViewPlatform) satisfies Partial<WebViewProps>),
   }));
-  const handlers = useMemo(() => libraryHandlers(events, { current: null }), [events]);
+  const { handlers, onAppLeftForeground } = useMemo(
+    () => libraryHandlers(events, { current: null }),
+    [events],
+  );
+  useEffect(() => {
+    if (Platform.OS !== 'ios') return;
+    const subscription = AppState.addEventListener('change', (state) => {
+      if (state !== 'active') onAppLeftForeground();
+    });
+    return () => subscription.remove();
+  }, [onAppLeftForeground]);
 
   return (
     <WebView
