@@ -457,6 +457,32 @@ describeOn('ios')('how a load started on iOS ends', () => {
   });
 });
 
+describeOn('android')('a navigation the app refused', () => {
+  beforeEach(stubHandOffs);
+  afterEach(() => jest.restoreAllMocks());
+
+  // The engine ends the refused navigation with ERR_ABORTED and then runs onPageFinished for its
+  // address, which RNCWebViewClient sends as a finish.
+  it.each(handOffLinks)('has no page finish: %s ends no load and writes no line', async (link) => {
+    await loadStart({ url: otherPage });
+    nextFrame();
+    await ask(link);
+    await loadFinish({ url: link });
+    nextFrame();
+    expect(overlayShown()).toBe(true);
+    expect(loggedLines()).toEqual([]);
+  });
+
+  it('counts a later finish of the address as a page once it has loaded', async () => {
+    // The answer came too late (after the native side's 250 ms), and the page loaded anyway.
+    const [, , messengerLink] = handOffLinks;
+    await ask(messengerLink!);
+    await loadStart({ url: messengerLink });
+    await loadFinish({ url: messengerLink });
+    expect(loggedLines()).toEqual([`Page finished loading: ${messengerLink}`]);
+  });
+});
+
 describe('where the overlay lies', () => {
   type Node = { type: unknown; props: Record<string, unknown>; parent: Node | null };
   const hostParent = (node: Node) => {

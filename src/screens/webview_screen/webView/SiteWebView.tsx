@@ -146,6 +146,14 @@ function libraryHandlers(
   const noteHistory = (event: { canGoBack?: boolean }) =>
     controller.current?.noteHistory(event.canGoBack);
   const ios = new IosLoadSignals();
+  // The address of the last navigation the app refused. Android then reports a finish for it,
+  // though no page loaded: the engine ends the cancelled navigation with ERR_ABORTED and runs
+  // onPageFinished for its address, which RNCWebViewClient.onPageFinished sends as a finish. A
+  // load start for the address means it loaded after all (an answer later than the native side's
+  // 250 ms wait), and its finish is a page's again.
+  let refusedUrl: string | null = null;
+  const refused = (url: string | undefined) => !!url && url === refusedUrl;
+
   const onShouldStartLoadWithRequest: Handler<'onShouldStartLoadWithRequest'> = (request) => {
     // Answered synchronously: Android's side waits about 250 ms for the answer, in 250 ms
     // slices, and then loads the page anyway (RNCWebViewClient.shouldOverrideUrlLoading); iOS's
@@ -154,6 +162,7 @@ function libraryHandlers(
       const question = navigationQuestion(request);
       const decision = events.decideNavigation(question);
       if (decision === 'cancel') {
+        refusedUrl = request.url;
         // iOS: a top-frame "other" navigation while a load is under way is that load's server
         // redirect (a site link redirected to a mail, WhatsApp or messenger link). Refused, the
         // load fails with NSURLErrorCancelled or WebKit's 102, both of which
@@ -181,6 +190,7 @@ function libraryHandlers(
     },
     onLoadStart: guarded(({ nativeEvent }: EventOf<'onLoadStart'>) => {
       noteHistory(nativeEvent);
+      if (refused(nativeEvent.url)) refusedUrl = null;
       const url = urlOf(nativeEvent.url);
       const loading = engineSaysLoading(nativeEvent, url);
       if (Platform.OS === 'ios' && loading) ios.loadStarted();
@@ -202,6 +212,8 @@ function libraryHandlers(
     // failed load, before onError. onLoad, not onLoadEnd: the library calls onLoadEnd for both.
     onLoad: guarded(({ nativeEvent }: EventOf<'onLoad'>) => {
       noteHistory(nativeEvent);
+      // No page finished: the app refused that navigation.
+      if (refused(nativeEvent.url)) return;
       if (Platform.OS === 'ios' && isHistoryShimReport(nativeEvent)) {
         return events.onSameDocumentNavigationFinished();
       }
@@ -212,6 +224,7 @@ function libraryHandlers(
       // to what the engine shows for a failed load.
       event.preventDefault();
       noteHistory(event.nativeEvent);
+      if (refused(event.nativeEvent.url)) return;
       // iOS ends a failed load with the error alone (RNCWebViewImpl.m,
       // didFailProvisionalNavigation), where Android sends the finish first. Without a finish
       // nothing would rebuild the screen, and the overlay would stay over the failed page, taking
