@@ -841,6 +841,14 @@ describe('full screen', () => {
     expect(orientationCalls()).toEqual([landscapeOnly, allFour, landscapeOnly]);
   });
 
+  it('locks nothing when a same-document navigation withdraws a load start that released nothing', async () => {
+    await message(entered);
+    await loadStart({ url: otherPage });
+    await loadStart({ url: loginPage });
+    await navigated(loginPage);
+    expect(orientationCalls()).toEqual([landscapeOnly, allFour]);
+  });
+
   it('allows all four when the renderer dies in full screen, and again once the new view loads', async () => {
     await message(entered);
     await renderGone();
@@ -925,4 +933,29 @@ describe('a web view whose renderer is gone', () => {
     expect(hostWebView()).not.toBe(mounts.at(-1));
   });
 
+  /** Whether a renderer death now re-creates the view at once. */
+  const recreatedAtOnce = async () => {
+    const dead = hostWebView();
+    await renderGone();
+    nextFrame();
+    return hostWebView() !== dead;
+  };
+
+  it('lets re-creations older than a minute leave the count', async () => {
+    for (let i = 0; i < maxRecreationsPerWindow; i++) await recreatedAtOnce();
+    act(() => {
+      jest.advanceTimersByTime(recreationWindowMs);
+    });
+    const again = [];
+    for (let i = 0; i <= maxRecreationsPerWindow; i++) again.push(await recreatedAtOnce());
+    expect(again).toEqual([...Array<boolean>(maxRecreationsPerWindow).fill(true), false]);
+  });
+
+  it('covers the wait with the skeleton when no page was loading', async () => {
+    for (let i = 0; i < maxRecreationsPerWindow; i++) await recreatedAtOnce();
+    await loadFinish();
+    nextFrame();
+    expect(await recreatedAtOnce()).toBe(false);
+    expect(overlayShown()).toBe(true);
+  });
 });

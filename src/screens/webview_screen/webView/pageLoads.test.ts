@@ -76,6 +76,19 @@ describe('PageLoads where reports may come first', () => {
       ['start /p', 'start /a', 'report /a'],
       [1, 1, 1],
     ],
+    // A second report of the address finds the first one's start used up, and pairs with the
+    // next start instead.
+    [
+      'each report uses up the load start it pairs with',
+      ['start /a', 'report /a', 'report /a', 'start /a'],
+      [1, 0, 0, 0],
+    ],
+    // The finish of the page passes an idle-page start whose report is still on its way.
+    [
+      'an idle-page start outlives a page finish, so its late report pairs with it',
+      ['idle /b', 'end', 'report /b', 'start /b'],
+      [0, 0, 0, 1],
+    ],
     // What a late pair costs, and how long.
     [
       'a report after its load start ended waits only until the next pair',
