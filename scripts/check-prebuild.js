@@ -372,6 +372,10 @@ const checks = [
   queryIntent('android.intent.action.VIEW', 'mailto'),
   queryIntent('android.intent.action.VIEW', 'whatsapp'),
   queryIntent('android.intent.action.VIEW', 'https'),
+  // Phone, text and map links, which the web view cannot show.
+  queryIntent('android.intent.action.VIEW', 'tel'),
+  queryIntent('android.intent.action.VIEW', 'sms'),
+  queryIntent('android.intent.action.VIEW', 'geo'),
   // The camera for a page's file inputs: photos (an input with `capture` opens it directly) and video.
   queryIntent('android.media.action.IMAGE_CAPTURE'),
   queryIntent('android.media.action.VIDEO_CAPTURE'),
