@@ -344,20 +344,33 @@ const checks = [
     },
   },
   {
-    name: 'MainActivity flushes the cookies once, in its one onPause, after super.onPause()',
+    name: 'MainActivity flushes the cookies once, in its one onPause, after super.onPause(), in a try that catches',
     check: (g) => {
       // The engine writes new cookies to disk only now and then, and Android may end the process
-      // of a paused activity without warning.
+      // of a paused activity without warning. CookieManager.getInstance() throws while no web view
+      // provider is installed or enabled, and onPause runs also during the launch image.
       const flush = 'android.webkit.CookieManager.getInstance().flush()';
       const flushes = g.mainActivitySource.split('CookieManager.getInstance().flush()').length - 1;
       expectEqual(flushes, 1, 'the number of cookie flushes in MainActivity.kt');
       const onPause = g.mainActivityKotlin.functions.filter((f) => f.name === 'onPause');
       expectEqual(onPause.length, 1, 'the number of onPause functions');
-      const statements = onPause[0].statements;
+      const { statements, tries } = onPause[0];
       const superCall = statements.indexOf('super.onPause()');
       if (superCall < 0) throw new Error(`onPause does not call super.onPause(): ${statements.join('; ')}`);
-      if (statements.indexOf(flush) < superCall) {
-        throw new Error(`onPause does not call ${flush} after super.onPause(): ${statements.join('; ')}`);
+      const guarded = tries.find((t) => t.statements.includes(flush));
+      if (!guarded || guarded.statement < superCall) {
+        throw new Error(`onPause has no try around ${flush} after super.onPause(): ${statements.join('; ')}`);
+      }
+      const broad = guarded.catches.find((c) =>
+        ['Exception', 'Throwable'].includes(c.type.replace(/^(kotlin|java\.lang)\./, '')),
+      );
+      if (!broad) {
+        const types = guarded.catches.map((c) => c.type);
+        throw new Error(`the try around ${flush} catches ${JSON.stringify(types)}, not Exception`);
+      }
+      // A failed flush leaves a line in the system log rather than nothing.
+      if (!broad.statements.some((statement) => /^(android\.util\.)?Log\.[wei]\(/.test(statement))) {
+        throw new Error(`the catch of ${broad.type} logs nothing: ${broad.statements.join('; ')}`);
       }
     },
   },
