@@ -337,6 +337,24 @@ const checks = [
     },
   },
   {
+    name: 'main activity is not re-created by rotation, window, theme, font size, language or bold text',
+    check: (g) => {
+      // A change missing from android:configChanges re-creates the activity, and the web view
+      // starts again at the login page, losing the user's page and what they typed. Expo's template
+      // declares the first eight; plugins/withConfigChanges.js adds the font, language and
+      // bold-text settings. Fabric takes the pixel density only once, so `density` must stay out.
+      const inPlace = [
+        ...['keyboard', 'keyboardHidden', 'orientation', 'screenSize', 'screenLayout', 'uiMode'],
+        ...['smallestScreenSize', 'assetsPaths', 'fontScale', 'locale', 'layoutDirection', 'fontWeightAdjustment'],
+      ];
+      const value = attribute(g.mainActivity, 'android:configChanges') ?? '';
+      const declared = value.split('|').map((change) => change.trim());
+      const missing = inPlace.filter((change) => !declared.includes(change));
+      if (missing.length > 0) throw new Error(`android:configChanges "${value}" lacks ${missing.join(', ')}`);
+      if (declared.includes('density')) throw new Error(`android:configChanges "${value}" declares density`);
+    },
+  },
+  {
     name: 'MainActivity.kt parses as Kotlin',
     check: (g) => {
       const errors = g.mainActivityKotlin.syntaxErrors;
