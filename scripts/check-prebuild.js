@@ -11,9 +11,9 @@ const path = require('node:path');
 const { readKotlin } = require('./kotlinSource');
 const { prebuildInScratchCopy, runChecks, main } = require('./support');
 
-// xml2js comes with Expo's config plugins, which read and write these same files with it.
-const configPluginsDir = path.dirname(require.resolve('@expo/config-plugins/package.json'));
-const xml2js = require(require.resolve('xml2js', { paths: [configPluginsDir] }));
+// The parser Expo's config plugins read and write these same files with, declared in package.json
+// at the version @expo/config-plugins depends on.
+const xml2js = require('xml2js');
 
 const appName = 'Corvane';
 const primaryColour = '#2196F3';
@@ -319,6 +319,26 @@ const checks = [
       if (superOnCreate >= 0 && superOnCreate < register) {
         throw new Error('MainActivity.kt calls registerOnActivity after super.onCreate');
       }
+    },
+  },
+  {
+    // The app reads no incoming link, so a link can only open it. expo-dev-client's plugin adds
+    // its exp+<slug> scheme to the main manifest, which release builds keep; the dev launcher's own
+    // activities are in its debug manifest only, and release builds get its no-op variant.
+    name: 'the app opens only the development client\'s exp+corvane links, none verified',
+    check: (g) => {
+      const filters = children(g.application, 'activity').flatMap((activity) => children(activity, 'intent-filter'));
+      const viewFilters = filters.filter((f) => hasChildNamed(f, 'action', 'android.intent.action.VIEW'));
+      const data = viewFilters.flatMap((f) => children(f, 'data'));
+      const schemes = [...new Set(data.map((d) => attribute(d, 'android:scheme')))];
+      expectEqual(schemes.join(', '), 'exp+corvane', 'the schemes the app opens');
+      const hosts = data.map((d) => attribute(d, 'android:host')).filter((host) => host !== undefined);
+      if (hosts.length > 0) throw new Error(`the app opens links of the hosts ${hosts.join(', ')}`);
+      if (viewFilters.some((f) => attribute(f, 'android:autoVerify') === 'true')) {
+        throw new Error('an intent filter asks to verify web links');
+      }
+      const activities = children(g.application, 'activity').map((a) => attribute(a, 'android:name'));
+      expectEqual(activities.join(', '), '.MainActivity', 'the activities of the main manifest');
     },
   },
   {
