@@ -26,6 +26,8 @@ const { AndroidConfig, withAndroidManifest } = require('expo/config-plugins');
 // `density` stays out: Fabric takes the pixel density once, when it is installed
 // (FabricUIManagerBinding.register, .../react/fabric/FabricUIManagerBinding.kt), and would go on
 // laying out with the old one; a changed display size re-creates the activity as before.
+//
+// The device check: docs/device-checks.md#font-size-language-and-bold-text.
 const CONFIG_CHANGES = ['fontScale', 'locale', 'layoutDirection', 'fontWeightAdjustment'];
 
 /** @typedef {import('expo/config-plugins').AndroidConfig.Manifest.AndroidManifest} AndroidManifest */

@@ -23,6 +23,8 @@ const { CodeGenerator, withMainActivity } = require('expo/config-plugins');
 // The merge is tagged the way expo-splash-screen tags its line in onCreate: a second prebuild over
 // the same project finds its own block and changes nothing, and a block written by an earlier
 // version of this plugin is replaced rather than repeated.
+//
+// More in docs/android.md#cookies-survive-the-app-being-ended-in-the-background.
 const tag = 'corvane-cookie-flush';
 const flush = 'android.webkit.CookieManager.getInstance().flush()';
 

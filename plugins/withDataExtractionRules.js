@@ -16,6 +16,8 @@ const { AndroidConfig, withAndroidManifest, withDangerousMod } = require('expo/c
 // is an exclude of its own because Android walks the files, databases and shared preferences
 // domains separately from the root one (BackupAgent.onFullBackup): an exclude of the root alone
 // would leave them in.
+//
+// More in docs/android.md#manifest.
 const rulesName = 'data_extraction_rules';
 const domains = [
   'root',

@@ -10,6 +10,8 @@ const { AndroidConfig, withAndroidManifest } = require('expo/config-plugins');
 // A plain removal: no library here declares it in its main manifest (react-android only in its
 // debug one), so nothing calls for a tools:node="remove" marker, whose effect on the debug
 // manifests' own declaration only a Gradle build would show.
+//
+// Where each other permission comes from: docs/android.md#manifest.
 const permission = 'android.permission.SYSTEM_ALERT_WINDOW';
 
 /** @type {import('expo/config-plugins').ConfigPlugin} */
