@@ -26,7 +26,8 @@ const usageDescriptions = [
   'NSMicrophoneUsageDescription',
   'NSPhotoLibraryUsageDescription',
 ];
-const queriedSchemes = ['mailto', 'whatsapp', 'https'];
+// The hand-offs' schemes, and the phone, text and map links that WebKit cannot show.
+const queriedSchemes = ['mailto', 'whatsapp', 'https', 'tel', 'sms', 'geo'];
 
 /**
  * @typedef {{ [key: string]: any }} Plist
