@@ -5,13 +5,11 @@
 // store after the upload. The reasons are in docs/release.md.
 const { execFileSync } = require('node:child_process');
 
-const { EasJsonAccessor, EasJsonUtils } = require('@expo/eas-json');
+const { EasJsonAccessor, EasJsonUtils, Platform } = require('@expo/eas-json');
 
 const { repoRoot, runChecks, main } = require('./support');
 
-/** @typedef {import('@expo/eas-json').Platform} Platform */
-/** @type {Platform[]} */
-const platforms = /** @type {Platform[]} */ (['android', 'ios']);
+const platforms = [Platform.ANDROID, Platform.IOS];
 
 /**
  * @param {unknown} actual
@@ -70,7 +68,7 @@ async function readEas() {
  * }} Context
  */
 
-/** @param {Context} c @param {string} name @param {Platform} platform */
+/** @param {Context} c @param {string} name @param {import('@expo/eas-json').Platform} platform */
 const profile = (c, name, platform) => {
   const found = c.eas.build[`${name}.${platform}`];
   if (!found) throw new Error(`eas.json has no build profile "${name}"`);
@@ -101,8 +99,8 @@ const checks = [
         expectEqual(p.developmentClient ?? false, false, `preview (${platform}) developmentClient`);
         expectEqual(p.distribution, 'internal', `preview (${platform}) distribution`);
       }
-      expectEqual(profile(c, 'preview', 'android').buildType, 'apk', 'preview (android) buildType');
-      expectEqual(profile(c, 'preview', 'ios').simulator ?? false, false, 'preview (ios) simulator');
+      expectEqual(profile(c, 'preview', Platform.ANDROID).buildType, 'apk', 'preview (android) buildType');
+      expectEqual(profile(c, 'preview', Platform.IOS).simulator ?? false, false, 'preview (ios) simulator');
     },
   },
   {
@@ -115,7 +113,7 @@ const checks = [
         expectEqual(p.autoIncrement, true, `production (${platform}) autoIncrement`);
       }
       // A store takes only an app bundle from a new app; an APK would be refused at upload.
-      expectEqual(profile(c, 'production', 'android').buildType ?? 'app-bundle', 'app-bundle', 'production (android) buildType');
+      expectEqual(profile(c, 'production', Platform.ANDROID).buildType ?? 'app-bundle', 'app-bundle', 'production (android) buildType');
     },
   },
   {
