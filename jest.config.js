@@ -1,6 +1,6 @@
 // Platform.OS is inlined at transform time, so each platform's code path needs a Jest project of
 // its own: every test file runs under both presets, and says by Platform.OS where the platforms
-// differ (the README has the convention).
+// differ (docs/testing.md has the convention).
 const shared = {
   setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
   testPathIgnorePatterns: ['/node_modules/', '/dist/', '/.expo/'],

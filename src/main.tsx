@@ -5,6 +5,8 @@ import { useSyncExternalStore } from 'react';
 import { MyApp } from './MyApp';
 import { installRejectionTracker } from './rejectionTracker';
 
+// Why start-up registers at once and renders later: docs/app-shell.md#start-up.
+
 /** How long the native launch image stays, however quickly the app is ready. */
 export const splashHoldMicroseconds = 2_000_000;
 

@@ -1,6 +1,7 @@
 // Release builds of React Native drop unhandled promise rejections without a word, and the
 // development tracker shows them on screen. Ours writes one console line in every build and
-// shows the user nothing: an asynchronous failure is logged and the app goes on.
+// shows the user nothing: an asynchronous failure is logged and the app goes on
+// (docs/app-shell.md#asynchronous-failures).
 
 type RejectionTrackingOptions = {
   allRejections: boolean;

@@ -8,7 +8,8 @@ import { Platform } from 'react-native';
 // rotation; FULL_USER (android.content.pm.ActivityInfo, value 13) allows the same four
 // orientations but follows the user's auto-rotate setting. `lockPlatformAsync` hands the number
 // to the activity as it is (ScreenOrientationModule.kt). iOS applies the user's rotation lock
-// itself, and ALL is its mask of the four orientations.
+// itself, and ALL is its mask of the four orientations. More in docs/web-view.md (full screen) and
+// docs/ios.md (orientations and iPad).
 const screenOrientationFullUser = 13;
 
 // iOS refuses, before changing anything, every mask with upside-down portrait on an iPhone without

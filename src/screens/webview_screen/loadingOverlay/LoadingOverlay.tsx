@@ -45,6 +45,8 @@ const [firstColor, secondColor, ...otherColors] = sweepColors.map(argbToRgba);
 const gradientColors = [firstColor, secondColor, ...otherColors] as const;
 const blockFill = argbToRgba(blockColor);
 
+// How the sweep is drawn, screen readers and reduced motion: docs/loading-overlay.md.
+
 // Android hands a touch to the topmost view under the finger, which while loading is this
 // overlay, never the web view below it; claiming the responder as well keeps every tap on the
 // skeleton from being offered to anything else. A drag still scrolls: the native scroll view takes

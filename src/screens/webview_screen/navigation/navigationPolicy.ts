@@ -1,6 +1,8 @@
 import { messengerLinkHost } from '../../../constants';
 import type { ParsedUrl } from './parsedUrl';
 
+// Which links leave the web view and why the answer is synchronous: docs/navigation.md.
+
 /** The answer to the web view: load the URL, or stay on the current page. */
 export type NavigationDecision = 'allow' | 'cancel';
 

@@ -3,6 +3,7 @@ import {
   createWebViewSettings,
   settingsMapping,
   webViewPropsFrom,
+  type BundleKind,
   type WebViewLibraryProps,
   type WebViewPlatform,
   type WebViewSettings,
@@ -128,7 +129,19 @@ describe('webViewPropsFrom', () => {
     ['android', { ...bothPlatforms, ...androidOnly }],
     ['ios', { ...bothPlatforms, ...iosOnly }],
   ])('gives %s exactly the props its web view has, with the record’s values', (os, props) => {
-    expect(webViewPropsFrom(createWebViewSettings(), os)).toEqual(props);
+    expect(webViewPropsFrom(createWebViewSettings(), os, 'release')).toEqual(props);
+  });
+
+  // Only a development bundle may let Safari's Web Inspector attach; Android's library does the
+  // same for debug builds on its own, so the prop stays iOS-only.
+  it.each<[WebViewPlatform, BundleKind, boolean | undefined]>([
+    ['ios', 'development', true],
+    ['ios', 'release', false],
+    ['android', 'development', undefined],
+    ['android', 'release', undefined],
+  ])('on %s a %s bundle gives webviewDebuggingEnabled %s', (platform, bundle, expected) => {
+    const props = webViewPropsFrom(createWebViewSettings(), platform, bundle);
+    expect(props.webviewDebuggingEnabled).toBe(expected);
   });
 
   it.each(platforms)(

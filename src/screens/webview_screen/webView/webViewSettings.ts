@@ -3,6 +3,7 @@
 // The record keeps every setting the web engines know of, including those of another platform and
 // of a web view hosted in a browser frame; `webViewPropsFrom` maps, for each platform, what
 // react-native-webview's web view there can take, and names for each of the rest why it is dropped.
+// The per-platform tables and the reasons: docs/web-view.md#the-configuration-record.
 
 /** Android's WebSettings cache modes, by their numeric values. */
 export const CacheMode = {
@@ -657,10 +658,21 @@ function mappingOn<V>(mapping: Mapping<V>, platform: WebViewPlatform): OnOnePlat
   return typeof mapping === 'function' || 'dropped' in mapping ? mapping : mapping[platform];
 }
 
-/** One platform's library props for a settings record: its mapped settings that are present. */
+/** Whether the JavaScript bundle is a development one (served by Metro) or a release one. */
+export type BundleKind = 'development' | 'release';
+
+/**
+ * One platform's library props for a settings record: its mapped settings that are present.
+ *
+ * A development bundle also makes the iOS web view inspectable, so that Safari's Web Inspector can
+ * attach to the page (docs/device-checks.md#debugging-the-page); a release build keeps the record's
+ * value. Android needs nothing: react-native-webview turns web contents debugging on itself in debug
+ * builds (RNCWebViewManagerImpl.createViewInstance, ReactBuildConfig.DEBUG).
+ */
 export function webViewPropsFrom(
   settings: WebViewSettings,
   platform: WebViewPlatform,
+  bundle: BundleKind = __DEV__ ? 'development' : 'release',
 ): Partial<WebViewLibraryProps> {
   const props: Partial<WebViewLibraryProps> = {};
   for (const name of Object.keys(settingsMapping) as (keyof WebViewSettings)[]) {
@@ -669,5 +681,6 @@ export function webViewPropsFrom(
     if (value === undefined || 'dropped' in mapping) continue;
     Object.assign(props, mapping(value as never, settings));
   }
+  if (platform === 'ios' && bundle === 'development') props.webviewDebuggingEnabled = true;
   return props;
 }
