@@ -13,7 +13,7 @@
 // has no field for never arrives.
 //
 // Android: the payload is the WritableMap the library's Java builds, sent as it is; the table below
-// names, row by row, the method that builds each event's map.
+// names, row by row, the method that builds each event's map. More in docs/testing.md.
 import type {
   EventTypeAnnotation,
   EventTypeShape,

@@ -395,7 +395,8 @@ describeOn('ios')('how a load started on iOS ends', () => {
   // (RNCWebViewImpl.m, decidePolicyForNavigationAction), before WebKit has done anything; each row
   // is one outcome of a link tapped on a loaded page, as its events come after that. Where the
   // library's source decides them, the sequence is exact; where WebKit's order does, it is the
-  // best reading (docs/loading-overlay.md has the table, with what to log on an iPhone).
+  // best reading (docs/ios.md#how-a-page-load-ends has the table; what to log on an iPhone is in
+  // docs/device-checks.md#on-an-iphone).
   const tapped = (url: string) => [() => ask(url, 'click'), () => start(url)];
   const start = (url: string) => fireWebViewEvent('onLoadingStart', { url, navigationType: 'click' });
   const at = (percent: number, loading: boolean) => () =>

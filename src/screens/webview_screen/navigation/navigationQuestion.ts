@@ -49,7 +49,7 @@ export interface NavigationRequestEvent {
 }
 
 /**
- * Whether the policy is asked. The top document's navigations are, and so are a frame's that the
+ * Whether the policy is asked (docs/navigation.md#when-the-policy-is-asked). The top document's navigations are, and so are a frame's that the
  * user started with a tap: a frame's own navigations (an embedded post loading its player, an ad
  * redirecting) are the frame's business, and a hand-off from them would open Mail, WhatsApp or
  * the in-app browser over the app with no tap. They are left to the engine in their frame: an

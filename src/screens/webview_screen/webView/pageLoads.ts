@@ -1,13 +1,14 @@
 /**
- * Which load starts are page loads, and whether one is under way.
+ * Which load starts are page loads, and whether one is under way
+ * (docs/page-script.md#page-loads-and-same-document-navigations).
  *
  * Android sends a load start from every main-frame history update
  * (RNCWebViewClient.doUpdateVisitedHistory) and none from onPageStarted, so a same-document
  * navigation (pushState, replaceState, a fragment, a step back within the document) arrives as
  * a load start too. Its `loading` is `getProgress() != 100`: false on an idle page, but true while
- * any frame is still loading, and no page finish follows it. The page script reports each
- * same-document navigation with its new location through the message bridge, a channel with no
- * order against the load starts; either may come first.
+ * any frame is still loading, and no page finish follows it unless it changed the fragment alone.
+ * The page script reports each same-document navigation with its new location through the message
+ * bridge, a channel with no order against the load starts; either may come first.
  *
  * So each report pairs with one load start of the same address, whichever comes first:
  * - a load start finds an earlier report: it is that navigation, and no page load;
