@@ -66,8 +66,9 @@ describe("iOS's events, read from the codegen file and the view that fills them"
   it('fills a union from the view’s fall-through, else as a value-initialised enum', () => {
     const shapes = iosEventShapes('ProbeNativeComponent.ts', probe, probeView);
     expect([...shapes.keys()]).toEqual(['onChange', 'onOther']);
-    expect(nativeEventPayload(shapes, 'onChange', {})).toEqual({ state: 'idle', nested: { at: '' } });
-    expect(nativeEventPayload(shapes, 'onOther', {})).toEqual({ state: 'busy', nested: { at: '' } });
+    const nested = { at: '' };
+    expect(nativeEventPayload(shapes, 'onChange', {})).toEqual({ state: 'idle', nested });
+    expect(nativeEventPayload(shapes, 'onOther', {})).toEqual({ state: 'busy', nested });
   });
 });
 

@@ -398,7 +398,8 @@ describeOn('ios')('how a load started on iOS ends', () => {
   // best reading (docs/ios.md#how-a-page-load-ends has the table; what to log on an iPhone is in
   // docs/device-checks.md#on-an-iphone).
   const tapped = (url: string) => [() => ask(url, 'click'), () => start(url)];
-  const start = (url: string) => fireWebViewEvent('onLoadingStart', { url, navigationType: 'click' });
+  const start = (url: string, navigationType = 'click') =>
+    fireWebViewEvent('onLoadingStart', { url, navigationType });
   const at = (percent: number, loading: boolean) => () =>
     fireWebViewEvent('onLoadingProgress', { url: loginPage, progress: percent / 100, loading });
   const finished = (url: string) => () => fireWebViewEvent('onLoadingFinish', { url });
@@ -423,7 +424,11 @@ describeOn('ios')('how a load started on iOS ends', () => {
         ] as [string, (() => Promise<unknown>)[], boolean],
     ),
     // 102 too, swallowed; WebKit's progress completes as the provisional load fails.
-    ['a response WKWebView cannot show', [...tapped(otherPage), at(10, true), at(100, false)], true],
+    [
+      'a response WKWebView cannot show',
+      [...tapped(otherPage), at(10, true), at(100, false)],
+      true,
+    ],
     // The library has no didFailNavigation.
     [
       'a failure after the page committed',
@@ -447,7 +452,10 @@ describeOn('ios')('how a load started on iOS ends', () => {
   it.each<[string, (() => Promise<unknown>)[]]>([
     // A navigation the user starts is a "click" (or a form), never a redirect of the load.
     ['a mail link tapped while a page loads', [at(10, true), () => ask(mailLink, 'click')]],
-    ['a redirect the app lets through', [at(10, true), redirectedTo(loginPage), () => start(loginPage)]],
+    [
+      'a redirect the app lets through',
+      [at(10, true), redirectedTo(loginPage), () => start(loginPage, 'other')],
+    ],
     ['leaving the app while the page still loads', [at(40, true), leaveApp]],
   ])('keeps the overlay of a page still loading after %s', async (_case, events) => {
     await loadStart();

@@ -49,13 +49,13 @@ export interface NavigationRequestEvent {
 }
 
 /**
- * Whether the policy is asked (docs/navigation.md#when-the-policy-is-asked). The top document's navigations are, and so are a frame's that the
+ * Whether the policy is asked. The top document's navigations are, and so are a frame's that the
  * user started with a tap: a frame's own navigations (an embedded post loading its player, an ad
  * redirecting) are the frame's business, and a hand-off from them would open Mail, WhatsApp or
  * the in-app browser over the app with no tap. They are left to the engine in their frame: an
  * http(s) one loads there, and any other scheme meets what the engine does with it. Android says
  * nothing of frames, and asks about theirs only for schemes other than http(s): every question
- * it asks goes to the policy.
+ * it asks goes to the policy (docs/navigation.md#when-the-policy-is-asked).
  */
 export function isPutToPolicy(question: NavigationQuestion): boolean {
   if (question.isTopFrame !== false) return true;

@@ -45,10 +45,10 @@ type ShouldStartLoadRequest = Parameters<Handler<'onShouldStartLoadWithRequest'>
 
 const webViewPlatform: WebViewPlatform = Platform.OS === 'ios' ? 'ios' : 'android';
 
-// The schemes WKWebView loads itself (docs/ios.md#how-a-page-load-ends). A top-frame navigation to any other that the policy lets
+// The schemes WKWebView loads itself. A top-frame navigation to any other that the policy lets
 // through gets its load start (sent at the decision), and then fails with
 // WebKitErrorCannotShowURL (101), which RNCWebViewImpl.m's didFailProvisionalNavigation swallows:
-// no progress, finish or error ever follows.
+// no progress, finish or error ever follows (docs/ios.md#how-a-page-load-ends).
 const webKitSchemes = new Set(['http', 'https', 'about', 'data', 'blob', 'file']);
 
 /**
@@ -84,11 +84,10 @@ const isHistoryShimReport = (event: { navigationType?: NavigationType; loading?:
 const urlOf = (text: string | undefined): ParsedUrl | null => (text ? parseUrl(text) : null);
 
 /**
- * iOS: what WebKit's progress has said since the last load start (how each outcome of a load ends
- * there: docs/ios.md#how-a-page-load-ends). That load start comes from the
+ * iOS: what WebKit's progress has said since the last load start. That load start comes from the
  * navigation decision, before WebKit has done anything; a load that WebKit begins reports its
  * estimatedProgress at once, and one it drops (a universal link handed to another app) reports
- * nothing more at all.
+ * nothing more at all. How each outcome of a load ends there: docs/ios.md#how-a-page-load-ends.
  */
 class IosLoadSignals {
   /** Whether WebKit has reported progress since the last load start. */
