@@ -2,41 +2,50 @@
 // Runs the app's page script in Debian's headless Chromium, the engine of Android's web view, the
 // way react-native-webview runs it there, and checks the exact messages it posts for real
 // full-screen changes and same-document navigations, that the app's own parser takes those and
-// nothing else a page posts, and what it does to file inputs before their chooser opens. Jest
-// cannot see any of this: it has no engine.
+// nothing else a page or a frame posts, that the page's own scripts cannot get at the secret the
+// messages carry, and what it does to file inputs before their chooser opens. Jest cannot see any
+// of this: it has no engine.
 //
 // Needs `chromium` on PATH (Debian's package; `.ci/run` installs it) or its path in
 // CORVANE_CHROMIUM. playwright-core drives it and downloads nothing. The pages are served on
 // 127.0.0.1 by this script, and every other request is refused.
+const crypto = require('node:crypto');
 const fs = require('node:fs');
 const http = require('node:http');
 const Module = require('node:module');
 const path = require('node:path');
 const { repoRoot, runChecks, main } = require('./support');
 
-const pageScriptFile = path.join(repoRoot, 'src/screens/webview_screen/webView/pageScript.ts');
+const webViewDir = path.join(repoRoot, 'src/screens/webview_screen/webView');
 
 /**
  * @typedef {{ kind: 'fullscreen', fullscreen: boolean }
  *   | { kind: 'sameDocumentNavigation', url: string }} PageMessage
- * @typedef {{ pageScript: string, parsePageMessage: (data: unknown) => PageMessage | null }} PageScriptModule
+ * @typedef {{
+ *   pageScript: (secret: string) => string,
+ *   parsePageMessage: (data: unknown, secret: string) => PageMessage | null,
+ * }} PageScriptModule
+ * @typedef {{ new (): { started(url: string | null, engineLoading: boolean): object | null,
+ *   reported(url: string): object | null } }} PageLoadsClass
  */
 
 /**
- * The app's module itself, compiled from its TypeScript on the spot: the script that ships and
- * the parser that ships, not copies of them. The module imports nothing, so one file is enough.
- * @returns {PageScriptModule}
+ * One of the app's modules itself, compiled from its TypeScript on the spot: the script, parser
+ * and page-load pairing that ship, not copies of them. Each imports nothing, so one file is enough.
+ * @param {string} name
+ * @returns {any}
  */
-function loadPageScriptModule() {
+function loadAppModule(name) {
+  const file = path.join(webViewDir, `${name}.ts`);
   const ts = require('typescript');
-  const { outputText } = ts.transpileModule(fs.readFileSync(pageScriptFile, 'utf8'), {
-    fileName: pageScriptFile,
+  const { outputText } = ts.transpileModule(fs.readFileSync(file, 'utf8'), {
+    fileName: file,
     compilerOptions: { module: ts.ModuleKind.CommonJS, target: ts.ScriptTarget.ES2020 },
   });
-  const compiled = new Module(pageScriptFile);
-  compiled.filename = pageScriptFile;
+  const compiled = new Module(file);
+  compiled.filename = file;
   // @ts-expect-error Module#_compile is Node's own way to run a module from its text.
-  compiled._compile(outputText, pageScriptFile);
+  compiled._compile(outputText, file);
   return compiled.exports;
 }
 
@@ -165,8 +174,12 @@ function serve(pages) {
 // RNCWebViewClient.java):
 // - `window.ReactNativeWebView.postMessage` exists in every frame before the page's scripts:
 //   `WebViewCompat.addWebMessageListener(webView, "ReactNativeWebView", Set.of("*"), ...)`, or
-//   `addJavascriptInterface` where that is missing; both reach every frame. An init script here
-//   does the same.
+//   `addJavascriptInterface` where that is missing; both reach every frame, and both are native
+//   functions, which call nothing a page can replace. An init script here does the same over a
+//   DevTools binding (Runtime.addBinding: a native function in every frame of the page), strict
+//   and with `String` taken before the page's scripts, so that what a page's own script can reach
+//   of a message on its way is what it could reach on a phone. (Playwright's exposeBinding would
+//   not do: its page-side half runs through built-ins a page can wrap.)
 // - `injectedJavaScriptBeforeContentLoaded` is evaluated from onPageStarted and
 //   `injectedJavaScript` from onPageFinished, each as "(function() {\n" + script + ";\n})();", in
 //   the main frame only (`evaluateJavascript`). Here the first runs as the main frame's document
@@ -175,9 +188,13 @@ function serve(pages) {
 /** @param {string} script */
 const asTheLibraryWrapsIt = (script) => `(function() {\n${script};\n})();`;
 
-const bridgeInitScript = `window.ReactNativeWebView = {
-  postMessage: function (message) { window.__checkBridgePost(String(message)); },
-};`;
+const bridgeBinding = '__checkBridgePost';
+const bridgeInitScript = `(function () {
+  'use strict';
+  var send = window.${bridgeBinding};
+  var text = String;
+  window.ReactNativeWebView = { postMessage: function (message) { send(text(message)); } };
+})();`;
 
 // A Chromium without the Navigation API, as Android's web view before version 102 is: the
 // script's other path.
@@ -212,11 +229,6 @@ async function openSession(browser, origins, pagePath, { script, navigationApi }
     (url) => !allowed.includes(url.origin),
     (route) => route.abort(),
   );
-  /** @type {Posted[]} */
-  const posted = [];
-  await context.exposeBinding('__checkBridgePost', ({ frame }, /** @type {string} */ data) => {
-    posted.push({ fromTop: frame.parentFrame() === null, data });
-  });
   await context.addInitScript(bridgeInitScript);
   if (!navigationApi) await context.addInitScript(withoutNavigationApi);
   await context.addInitScript(`if (window.top === window) ${asTheLibraryWrapsIt(script)}`);
@@ -226,6 +238,21 @@ async function openSession(browser, origins, pagePath, { script, navigationApi }
   const devTools = await context.newCDPSession(page);
   await devTools.send('Page.enable');
   const { frameTree } = await devTools.send('Page.getFrameTree');
+  // The frames are on the site's own host (another port is another origin, not another site),
+  // so they share the page's renderer and this session sees their calls too.
+  /** @type {Map<number, string | undefined>} */
+  const frameOfContext = new Map();
+  devTools.on('Runtime.executionContextCreated', ({ context: created }) => {
+    frameOfContext.set(created.id, created.auxData?.frameId);
+  });
+  /** @type {Posted[]} */
+  const posted = [];
+  devTools.on('Runtime.bindingCalled', ({ name, payload, executionContextId }) => {
+    if (name !== bridgeBinding) return;
+    posted.push({ fromTop: frameOfContext.get(executionContextId) === frameTree.frame.id, data: payload });
+  });
+  await devTools.send('Runtime.enable');
+  await devTools.send('Runtime.addBinding', { name: bridgeBinding });
   /** @type {EngineNavigation[]} */
   const engineNavigations = [];
   devTools.on('Page.navigatedWithinDocument', (event) => {
@@ -254,12 +281,18 @@ async function settle(page, posted, count) {
 }
 
 // ---------------------------------------------------------------------------------------------
-// What the script must post, written out here rather than taken from the module.
+// What the script must post, written out here rather than taken from the module: these, with the
+// secret added last (`carrying`).
 
 /** @param {boolean} on */
 const fullscreenMessage = (on) => `{"type":"corvane:fullscreen","fullscreen":${on}}`;
 /** @param {string} url */
 const navigationMessage = (url) => `{"type":"corvane:navigation","url":${JSON.stringify(url)}}`;
+/**
+ * @param {string} message
+ * @param {string} secret
+ */
+const carrying = (message, secret) => `${message.slice(0, -1)},"secret":"${secret}"}`;
 const fullscreenOnAndOff = [fullscreenMessage(true), fullscreenMessage(false)];
 /** @type {PageMessage[]} */
 const parsedOnAndOff = [
@@ -368,7 +401,13 @@ const pagesOwnMessages = [
  *   topFullscreenElement?: string,
  *   chooser?: ChooserOpened,
  * }} Recorded
- * @typedef {{ module: PageScriptModule, origin: string, results: Map<string, Recorded | Error> }} Context
+ * @typedef {{
+ *   module: PageScriptModule,
+ *   PageLoads: PageLoadsClass,
+ *   secret: string,
+ *   origin: string,
+ *   results: Map<string, Recorded | Error>,
+ * }} Context
  */
 
 /**
@@ -395,17 +434,25 @@ function expectSame(actual, expected, what) {
 }
 
 /**
- * The script's messages are exactly `expected`, all from the top document, and the app's parser
- * gives `parsed` for them.
+ * The script's messages are exactly `expected`, each carrying the secret, all from the top
+ * document, and the app's parser gives `parsed` for them.
  * @param {Context} context
  * @param {Recorded} result
  * @param {string[]} expected
  * @param {PageMessage[]} parsed
  */
 function expectMessages(context, result, expected, parsed) {
-  expectSame(result.posted, expected.map((data) => ({ fromTop: true, data })), 'posted');
-  expectSame(result.posted.map(({ data }) => context.module.parsePageMessage(data)), parsed, 'parsed');
+  const sealed = expected.map((data) => ({ fromTop: true, data: carrying(data, context.secret) }));
+  expectSame(result.posted, sealed, 'posted');
+  expectSame(result.posted.map(({ data }) => parse(context, data)), parsed, 'parsed');
 }
+
+/**
+ * What the app makes of a message.
+ * @param {Context} context
+ * @param {string} data
+ */
+const parse = (context, data) => context.module.parsePageMessage(data, context.secret);
 
 /**
  * @param {boolean} navigationApi
@@ -479,7 +526,7 @@ const checks = [
         pagesOwnMessages.map((data) => ({ fromTop, data })),
       );
       expectSame(result.posted, expected, 'posted');
-      const taken = result.posted.filter(({ data }) => context.module.parsePageMessage(data) !== null);
+      const taken = result.posted.filter(({ data }) => parse(context, data) !== null);
       expectSame(taken, [], 'taken by the parser');
     },
   },
@@ -672,7 +719,12 @@ main(async () => {
   // Found before the servers start: a missing browser must end the run, not leave it waiting on
   // their open sockets.
   const executablePath = findChromium();
-  const pageScriptModule = loadPageScriptModule();
+  /** @type {PageScriptModule} */
+  const pageScriptModule = loadAppModule('pageScript');
+  /** @type {PageLoadsClass} */
+  const { PageLoads } = loadAppModule('pageLoads');
+  // The check's own process secret, made as the app makes its own.
+  const secret = crypto.randomBytes(16).toString('hex');
   const other = await serve(otherPages);
   const site = await serve(sitePages(other.origin));
   try {
@@ -688,8 +740,14 @@ main(async () => {
     });
     try {
       const origins = { site: site.origin, other: other.origin };
-      const results = await record(browser, origins, pageScriptModule.pageScript);
-      runChecks('Page script in Chromium', checks, { module: pageScriptModule, origin: site.origin, results });
+      const results = await record(browser, origins, pageScriptModule.pageScript(secret));
+      runChecks('Page script in Chromium', checks, {
+        module: pageScriptModule,
+        PageLoads,
+        secret,
+        origin: site.origin,
+        results,
+      });
     } finally {
       await browser.close();
     }

@@ -91,7 +91,7 @@ export interface LoadStart {
 // A frame can post reports without end, and a navigation without a report leaves its load
 // start waiting; neither list may grow with them. Far more than the two channels ever lag
 // behind each other.
-const maxWaiting = 16;
+export const maxWaiting = 16;
 
 function keepAtMost<T>(list: T[], item: T): void {
   list.push(item);
