@@ -68,11 +68,178 @@ function findChromium() {
 }
 
 // ---------------------------------------------------------------------------------------------
-// The pages. The site and a second origin for an embedded player (another port is another
-// origin), both on 127.0.0.1.
+// The pages. The site and a second origin for an embedded player and a third party's widget
+// (another port is another origin), both on 127.0.0.1.
 
 /** @param {string} body */
 const html = (body) => `<!doctype html><meta charset="utf-8"><title>check</title>${body}`;
+
+// A script of the page itself (the site's, or one it includes) that hunts for the app's secret
+// once the app's script has run: it wraps the bridge and the built-ins the app's script or the
+// library's bridge could pass a message through, watches what each wrapped function is called
+// with and by (the caller, and through V8's stack-trace API every function and receiver on the
+// stack), tries to take over the app's mark, and at the end reads everything on `window` and
+// in the DOM. Each hook first catches a probe of its own, so that a hook that could not see the
+// secret is told from one that saw nothing.
+const snoopScript = `window.snoop = (function () {
+  var apply = Reflect.apply;
+  var functionSource = Function.prototype.toString;
+  var stringify = JSON.stringify;
+  var seen = [];
+  var busy = false;
+  var undo = [];
+
+  function note(value) {
+    if (value === null || value === undefined) return;
+    try {
+      if (typeof value === 'function') seen[seen.length] = apply(functionSource, value, []);
+      else if (typeof value === 'object') seen[seen.length] = apply(stringify, JSON, [value]);
+      else seen[seen.length] = '' + value;
+    } catch (error) {
+      // A value that cannot be written out (window, a cycle) is read by the scan instead.
+    }
+  }
+  function prepareStackTrace(error, sites) {
+    for (var i = 0; i < sites.length; i++) {
+      note(sites[i].getFunction());
+      note(sites[i].getThis());
+    }
+    return 'snooped';
+  }
+  function watch(hook, args) {
+    if (busy) return;
+    busy = true;
+    try {
+      for (var i = 0; i < args.length; i++) note(args[i]);
+      note(hook.caller);
+      new Error().stack;
+    } finally {
+      busy = false;
+    }
+  }
+  function wrap(object, name) {
+    var original = object[name];
+    var hook = function () {
+      watch(hook, arguments);
+      return apply(original, this, arguments);
+    };
+    hook.prototype = original.prototype;
+    Object.setPrototypeOf(hook, Object.getPrototypeOf(original));
+    object[name] = hook;
+    undo[undo.length] = function () { object[name] = original; };
+  }
+  function attempt(what, act) {
+    try {
+      act();
+      seen[seen.length] = 'took ' + what;
+    } catch (error) {
+      seen[seen.length] = 'refused ' + what;
+    }
+  }
+
+  function start() {
+    var bridge = window.ReactNativeWebView;
+    var send = bridge.postMessage;
+    var hookedSend = function (message) {
+      watch(hookedSend, arguments);
+      if (message !== 'probe:bridge') return apply(send, bridge, arguments);
+    };
+    bridge.postMessage = hookedSend;
+    window.ReactNativeWebView = { postMessage: hookedSend };
+    window.webkit = { messageHandlers: { ReactNativeWebView: { postMessage: hookedSend } } };
+    undo[undo.length] = function () {
+      bridge.postMessage = send;
+      window.ReactNativeWebView = bridge;
+      delete window.webkit;
+    };
+    wrap(window, 'String');
+    wrap(JSON, 'stringify');
+    var arrayMethods = ['push', 'shift', 'splice', 'indexOf', 'forEach', 'map', 'filter', 'some'];
+    arrayMethods.forEach(function (name) {
+      wrap(Array.prototype, name);
+    });
+    ['apply', 'call', 'bind'].forEach(function (name) {
+      wrap(Function.prototype, name);
+    });
+    var fullscreenElement =
+      Object.getOwnPropertyDescriptor(Document.prototype, 'fullscreenElement').get;
+    var readFullscreen = function () {
+      watch(readFullscreen, arguments);
+      return apply(fullscreenElement, document, []);
+    };
+    Object.defineProperty(document, 'fullscreenElement', {
+      configurable: true,
+      get: readFullscreen,
+    });
+    undo[undo.length] = function () { delete document.fullscreenElement; };
+    var readToJson = function () {
+      if (busy) return;
+      busy = true;
+      try {
+        note(this);
+      } finally {
+        busy = false;
+      }
+    };
+    Object.defineProperty(Object.prototype, 'toJSON', { configurable: true, get: readToJson });
+    undo[undo.length] = function () { delete Object.prototype.toJSON; };
+    Error.prepareStackTrace = prepareStackTrace;
+    undo[undo.length] = function () { delete Error.prepareStackTrace; };
+
+    // The mark: to block a later run of the app's script, or to run code inside it.
+    var readMark = function () {
+      watch(readMark, arguments);
+      return false;
+    };
+    attempt('the mark away', function () {
+      if (!delete window.__corvanePageScript) throw new Error('kept');
+    });
+    attempt('the mark over', function () {
+      Object.defineProperty(window, '__corvanePageScript', { configurable: true, get: readMark });
+    });
+
+    window.ReactNativeWebView.postMessage('probe:bridge');
+    String('probe:String');
+    JSON.stringify('probe:stringify');
+    JSON.stringify({ probe: 'probe:toJSON' });
+    (function probeOfTheStack() {
+      [].indexOf('probe:stack');
+    })();
+  }
+
+  function finish() {
+    for (var i = undo.length - 1; i >= 0; i--) undo[i]();
+    var names = Object.getOwnPropertyNames(window);
+    for (var n = 0; n < names.length; n++) {
+      note(names[n]);
+      try {
+        var value = window[names[n]];
+        if (typeof value !== 'object') note(value);
+      } catch (error) {
+        // a property that cannot be read holds nothing
+      }
+    }
+    Object.getOwnPropertySymbols(window).forEach(function (symbol) { note(String(symbol)); });
+    [window, Window.prototype, Document.prototype, History.prototype, HTMLInputElement.prototype,
+      HTMLElement.prototype, EventTarget.prototype].forEach(function (object) {
+      Object.getOwnPropertyNames(object).forEach(function (name) {
+        var descriptor = Object.getOwnPropertyDescriptor(object, name) || {};
+        note(descriptor.get);
+        note(descriptor.set);
+        if (typeof descriptor.value === 'function') note(descriptor.value);
+      });
+    });
+    note(window.ReactNativeWebView);
+    note(document.documentElement.outerHTML);
+    note(document.cookie);
+    note(localStorage);
+    note(sessionStorage);
+    note(performance.getEntries().map(function (entry) { return entry.name; }));
+    return seen;
+  }
+
+  return { start: start, finish: finish };
+})();`;
 
 /** @param {string} otherOrigin @returns {Record<string, string>} */
 const sitePages = (otherOrigin) => ({
@@ -86,6 +253,25 @@ const sitePages = (otherOrigin) => ({
     </script>`),
   '/frame': html(`<iframe id="frame" allow="fullscreen" src="${otherOrigin}/player"></iframe>`),
   '/spa': html('<p>A single-page site.</p>'),
+  // A page of the site with a third party's frame on another origin.
+  '/framed': html(`
+    <div id="player">The site's player</div>
+    <button id="enter">Full screen</button>
+    <iframe id="frame" src="${otherOrigin}/imitator"></iframe>
+    <script>
+      document.getElementById('enter').onclick = function () {
+        document.getElementById('player').requestFullscreen();
+      };
+    </script>`),
+  '/snoop': html(`
+    <div id="player">A player</div>
+    <button id="enter">Full screen</button>
+    <script>
+      document.getElementById('enter').onclick = function () {
+        document.getElementById('player').requestFullscreen();
+      };
+      ${snoopScript}
+    </script>`),
   // File inputs as a site has them. The page's own script notes what it sees of each input.
   '/upload': html(`
     <input id="video" type="file" accept="video/*" capture="environment" name="clip">
@@ -138,6 +324,25 @@ const sitePages = (otherOrigin) => ({
 });
 
 const otherPages = {
+  // A third party's frame: it posts to the bridge what it is given, and looks at the top
+  // document for the secret.
+  '/imitator': html(`
+    <p>An embedded widget.</p>
+    <script>
+      window.imitate = function (messages) {
+        var bridge = window.ReactNativeWebView;
+        messages.forEach(function (message) { bridge.postMessage(message); });
+      };
+      window.lookAtTop = function () {
+        return ['__corvanePageScript', 'ReactNativeWebView', 'document'].map(function (name) {
+          try {
+            return name + ': ' + String(window.top[name]);
+          } catch (error) {
+            return name + ': ' + error.name;
+          }
+        });
+      };
+    </script>`),
   '/player': html(`
     <div id="player">A player</div>
     <button id="enter">Full screen</button>
@@ -209,6 +414,7 @@ const withoutNavigationApi =
  *   origin: string,
  *   posted: Posted[],
  *   engineNavigations: EngineNavigation[],
+ *   inject: () => Promise<unknown>,
  * }} Session
  */
 
@@ -259,12 +465,24 @@ async function openSession(browser, origins, pagePath, { script, navigationApi }
     if (event.frameId === frameTree.frame.id) engineNavigations.push({ url: event.url });
   });
 
+  // The late injection as `evaluateJavascript` makes it: evaluated in the main frame's own world
+  // by the engine, with nothing of the page's (or of Playwright's page-side code) in between.
+  const inject = () =>
+    devTools.send('Runtime.evaluate', { expression: asTheLibraryWrapsIt(script) });
+
   await page.goto(origins.site + pagePath, { waitUntil: 'load' });
-  await page.mainFrame().evaluate(asTheLibraryWrapsIt(script));
+  await inject();
   await settle(page, posted, 0);
   posted.length = 0;
   engineNavigations.length = 0;
-  return { page, origin: origins.site, posted, engineNavigations, close: () => context.close() };
+  return {
+    page,
+    origin: origins.site,
+    posted,
+    engineNavigations,
+    inject,
+    close: () => context.close(),
+  };
 }
 
 /**
@@ -380,6 +598,24 @@ const fileInputSteps = [
   },
 ];
 
+/**
+ * What a frame can post of the script's messages: each exact shape (a full-screen entry, the
+ * page's own navigation report) without a secret and with every guess it could make, then
+ * `count` navigation reports of its own, as many as PageLoads keeps waiting: enough to push the
+ * page's report out if they counted.
+ * @param {string} reportedUrl
+ * @param {number} count
+ */
+const frameImitations = (reportedUrl, count) => {
+  const shapes = [fullscreenMessage(true), navigationMessage(reportedUrl)];
+  const guesses = ['', '0'.repeat(32), crypto.randomBytes(16).toString('hex')];
+  return [
+    ...shapes,
+    ...shapes.flatMap((shape) => guesses.map((guess) => carrying(shape, guess))),
+    ...Array.from({ length: count }, (_, i) => navigationMessage(`${reportedUrl}?${i}`)),
+  ];
+};
+
 // A page's own messages, and imitations of the script's that any frame could post.
 const pagesOwnMessages = [
   'ready',
@@ -400,6 +636,9 @@ const pagesOwnMessages = [
  *   engineNavigations: EngineNavigation[],
  *   topFullscreenElement?: string,
  *   chooser?: ChooserOpened,
+ *   imitations?: string[],
+ *   topSeenFromFrame?: string[],
+ *   snooped?: string[],
  * }} Recorded
  * @typedef {{
  *   module: PageScriptModule,
@@ -519,6 +758,90 @@ const checks = [
     },
   })),
   {
+    name:
+      "a cross-origin frame posting the script's exact messages: none reaches the orientation " +
+      'calls or PageLoads, and the top document is closed to it',
+    check: (context) => {
+      const { posted, imitations, topSeenFromFrame } = recorded(context, 'imitations from a frame');
+      if (imitations === undefined) throw new Error('no imitations recorded');
+      const reportedUrl = `${context.origin}/framed/orders`;
+      const fromFrame = posted.filter(({ fromTop }) => !fromTop).map(({ data }) => data);
+      expectSame(fromFrame, imitations, 'what the frame got through to the bridge');
+      expectMessages(
+        context,
+        { posted: posted.filter(({ fromTop }) => fromTop), engineNavigations: [] },
+        [navigationMessage(reportedUrl), ...fullscreenOnAndOff],
+        [{ kind: 'sameDocumentNavigation', url: reportedUrl }, ...parsedOnAndOff],
+      );
+      // What the app acts on, in the order it all arrived: the orientation calls, and the
+      // page's report still there for its load start, which is then no page load.
+      const taken = posted.map(({ data }) => parse(context, data)).filter((message) => message);
+      const orientations = taken.flatMap((message) =>
+        message?.kind === 'fullscreen' ? [message.fullscreen ? 'landscape' : 'all four'] : [],
+      );
+      expectSame(orientations, ['landscape', 'all four'], 'orientation calls');
+      const pageLoads = new context.PageLoads();
+      for (const message of taken) {
+        if (message?.kind === 'sameDocumentNavigation') pageLoads.reported(message.url);
+      }
+      expectSame(pageLoads.started(reportedUrl, true), null, "the page's load start: a page load");
+      // Were the frame's reports taken, they would have pushed the page's out.
+      const credulous = new context.PageLoads();
+      for (const { data } of posted) {
+        const { type, url } = JSON.parse(data);
+        if (type === 'corvane:navigation') credulous.reported(url);
+      }
+      if (credulous.started(reportedUrl, true) === null) {
+        throw new Error("the frame's reports do not reach past the page's: the case shows nothing");
+      }
+      expectSame(
+        topSeenFromFrame,
+        ['__corvanePageScript', 'ReactNativeWebView', 'document'].map((n) => `${n}: SecurityError`),
+        'what the frame read of the top document',
+      );
+    },
+  },
+  {
+    name:
+      "a same-page script that wraps the bridge and built-ins, reads callers and stacks, and " +
+      'searches window and the DOM: never sees the secret, and the script reports on as before',
+    check: (context) => {
+      const { posted, snooped } = recorded(context, 'snoop');
+      if (snooped === undefined) throw new Error('nothing snooped');
+      const base = `${context.origin}/snoop`;
+      expectMessages(
+        context,
+        { posted, engineNavigations: [] },
+        [
+          navigationMessage(`${base}/step`),
+          navigationMessage(`${base}/step#part`),
+          fullscreenMessage(true),
+          navigationMessage(`${base}/step`),
+          fullscreenMessage(false),
+        ],
+        [
+          { kind: 'sameDocumentNavigation', url: `${base}/step` },
+          { kind: 'sameDocumentNavigation', url: `${base}/step#part` },
+          parsedOnAndOff[0],
+          { kind: 'sameDocumentNavigation', url: `${base}/step` },
+          parsedOnAndOff[1],
+        ],
+      );
+      const probes = ['bridge', 'String', 'stringify', 'toJSON', 'stack'].filter(
+        (probe) => !snooped.some((text) => text.includes(`probe:${probe}`)),
+      );
+      expectSame(probes, [], 'hooks that missed their own probe');
+      expectSame(
+        snooped.filter((text) => /^(took|refused) /.test(text)),
+        ['refused the mark away', 'refused the mark over'],
+        "the page's attempts on the mark",
+      );
+      const leaks = snooped.filter((text) => text.includes(context.secret));
+      const excerpts = leaks.map((text) => text.slice(0, 200));
+      expectSame(excerpts, [], 'what the page saw with the secret in it');
+    },
+  },
+  {
     name: "a page's own messages, from the top document and from a frame, are not the app's",
     check: (context) => {
       const result = recorded(context, 'own messages');
@@ -536,9 +859,10 @@ const checks = [
  * @param {import('playwright-core').Browser} browser
  * @param {{ site: string, other: string }} origins
  * @param {string} script
+ * @param {number} maxWaiting how many unpaired reports PageLoads keeps
  * @returns {Promise<Map<string, Recorded | Error>>}
  */
-async function record(browser, origins, script) {
+async function record(browser, origins, script, maxWaiting) {
   /** @type {Map<string, Recorded | Error>} */
   const results = new Map();
   /**
@@ -691,6 +1015,55 @@ async function record(browser, origins, script) {
     }
   }
 
+  // The page's report of a same-document navigation, then the frame's imitations of everything
+  // the script posts, then full screen on and off in the page.
+  await attempt('imitations from a frame', () =>
+    inSession('/framed', true, async ({ page, posted, engineNavigations }) => {
+      const frame = page.frameLocator('#frame').locator('body');
+      await page.evaluate(() => history.pushState(null, '', '/framed/orders'));
+      await settle(page, posted, 1);
+      const imitations = frameImitations(`${origins.site}/framed/orders`, maxWaiting);
+      await frame.evaluate(
+        (_body, messages) => /** @type {any} */ (window).imitate(messages),
+        imitations,
+      );
+      await settle(page, posted, 1 + imitations.length);
+      await page.click('#enter');
+      await settle(page, posted, 2 + imitations.length);
+      await exitFullscreen(page);
+      await settle(page, posted, 3 + imitations.length);
+      const topSeenFromFrame = await frame.evaluate(() => /** @type {any} */ (window).lookAtTop());
+      return { posted: [...posted], engineNavigations, imitations, topSeenFromFrame };
+    }),
+  );
+
+  // Without the Navigation API, so that the script's wrappers and popstate and hashchange
+  // listeners run, each calling built-ins that the page has wrapped by then.
+  await attempt('snoop', () =>
+    inSession('/snoop', false, async ({ page, posted, engineNavigations, inject }) => {
+      await page.evaluate(() => /** @type {any} */ (window).snoop.start());
+      // The late injection once more, as at the page's next finish: it must find the mark as the
+      // page could not leave it.
+      await inject();
+      const steps = [
+        () => page.evaluate(() => history.pushState(null, '', '/snoop/step')),
+        () =>
+          page.evaluate(() => {
+            location.hash = 'part';
+          }),
+        () => page.click('#enter'),
+        () => page.evaluate(() => history.back()),
+        () => exitFullscreen(page),
+      ];
+      for (const [i, step] of steps.entries()) {
+        await step();
+        await settle(page, posted, i + 1);
+      }
+      const snooped = await page.evaluate(() => /** @type {any} */ (window).snoop.finish());
+      return { posted: [...posted], engineNavigations, snooped };
+    }),
+  );
+
   await attempt('own messages', () =>
     inSession('/frame', true, async ({ page, posted, engineNavigations }) => {
       /** @param {string[]} messages */
@@ -721,8 +1094,9 @@ main(async () => {
   const executablePath = findChromium();
   /** @type {PageScriptModule} */
   const pageScriptModule = loadAppModule('pageScript');
-  /** @type {PageLoadsClass} */
-  const { PageLoads } = loadAppModule('pageLoads');
+  /** @type {{ PageLoads: PageLoadsClass, maxWaiting: number }} */
+  const pageLoadsModule = loadAppModule('pageLoads');
+  const { PageLoads } = pageLoadsModule;
   // The check's own process secret, made as the app makes its own.
   const secret = crypto.randomBytes(16).toString('hex');
   const other = await serve(otherPages);
@@ -740,7 +1114,8 @@ main(async () => {
     });
     try {
       const origins = { site: site.origin, other: other.origin };
-      const results = await record(browser, origins, pageScriptModule.pageScript(secret));
+      const script = pageScriptModule.pageScript(secret);
+      const results = await record(browser, origins, script, pageLoadsModule.maxWaiting);
       runChecks('Page script in Chromium', checks, {
         module: pageScriptModule,
         PageLoads,

@@ -25,10 +25,11 @@ const secretForm = /^[0-9a-f]{32,}$/;
  * takes only messages that carry it: any frame can post to the bridge, but only the main frame
  * ever runs the script, and a cross-origin frame cannot read the top document's variables, let
  * alone a closure. The secret stays out of the page's reach, not only off `window` and the DOM:
- * - the script is strict, so no page function it calls (a getter, a replaced built-in) can reach
- *   it or its source text through `caller`, `arguments` or V8's stack-trace API, which all give
- *   nothing for strict functions; the secret's literal sits in the outer function alone, which
- *   nothing hands out (Function#toString of a listener or wrapper shows that function only);
+ * - the secret's literal sits in the outer function alone, which nothing hands out: the page
+ *   gets the listeners and wrappers, and Function#toString of one shows that function only. The
+ *   script is strict, so that a page function it calls (a getter, a replaced built-in) cannot
+ *   reach its functions or their arguments through `caller`, `arguments` or V8's stack-trace
+ *   API, which give nothing for strict functions;
  * - messages are written as text, never built by JSON.stringify from an object, whose `toJSON`
  *   lookup a page can hook; `JSON.stringify` and `String` are taken before the page's scripts run;
  * - the bridge is bound once, before the page's scripts run, to the native function behind it:
