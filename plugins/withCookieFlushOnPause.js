@@ -9,12 +9,40 @@ const { CodeGenerator, withMainActivity } = require('expo/config-plugins');
 // in the background, which it may do without warning once the activity has paused. So the main
 // activity flushes the cookie store on every pause. The app reads and changes no cookie.
 //
+// CookieManager.getInstance() loads the web view provider if the process has not loaded it yet,
+// and throws while none is installed or enabled: while the provider is being updated, or where the
+// user or the device's owner has disabled it. onPause runs also during the launch image, before
+// the screen has made a web view, so this call may be the process's first use of the provider, and
+// a throw there would end the app on its way to the background. The flush is then skipped and the
+// failure logged. The catch takes any Exception: the provider's failure is an
+// AndroidRuntimeException around the private MissingWebViewPackageException, with messages that
+// vendors change, so React Native catches Exception around the same call
+// (ForwardingCookieHandler.cookieManager, ReactAndroid/src/main/java/com/facebook/react/modules/
+// network/ForwardingCookieHandler.kt).
+//
 // The merge is tagged the way expo-splash-screen tags its line in onCreate: a second prebuild over
 // the same project finds its own block and changes nothing, and a block written by an earlier
 // version of this plugin is replaced rather than repeated.
+//
+// More in docs/android.md#cookies-survive-the-app-being-ended-in-the-background.
 const tag = 'corvane-cookie-flush';
 const flush = 'android.webkit.CookieManager.getInstance().flush()';
-const why = '// New cookies live in memory until the engine writes them; Android may end the process once paused.';
+
+/**
+ * The flush and its guard, each line at `indent`.
+ * @param {string} indent
+ * @returns {string[]}
+ */
+const guardedFlush = (indent) =>
+  [
+    '// New cookies live in memory until the engine writes them; Android may end the process once paused.',
+    'try {',
+    `  ${flush}`,
+    '} catch (e: Exception) {',
+    '  // No web view provider is installed or enabled (being updated, or disabled): nothing to flush.',
+    `  android.util.Log.w("Corvane", "Could not flush the web view's cookies", e)`,
+    '}',
+  ].map((line) => indent + line);
 
 const onPauseOverride = /\boverride\s+fun\s+onPause\s*\(\s*\)/;
 // Only a statement of its own: in an expression body (`= super.onPause()`) a line after it would
@@ -41,7 +69,7 @@ function addCookieFlushOnPause(source) {
       comment: '  //',
       anchor: mainActivityClass,
       offset: 1,
-      newSrc: ['  override fun onPause() {', '    super.onPause()', `    ${why}`, `    ${flush}`, '  }'].join('\n'),
+      newSrc: ['  override fun onPause() {', '    super.onPause()', ...guardedFlush('    '), '  }'].join('\n'),
     }).contents;
   }
 
@@ -62,7 +90,7 @@ function addCookieFlushOnPause(source) {
     comment: `${indent}//`,
     anchor: superOnPauseLine,
     offset: 1,
-    newSrc: `${indent}${why}\n${indent}${flush}`,
+    newSrc: guardedFlush(indent).join('\n'),
   }).contents;
 }
 

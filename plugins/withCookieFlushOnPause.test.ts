@@ -55,18 +55,40 @@ const templateWithOnPause = activity(`
   }
 `);
 
-/** The statements of each onPause function, in order; and the syntax errors of the whole file. */
+/**
+ * The statements of each onPause function, in order, a try shown as its block and its catch
+ * clauses; and the syntax errors of the whole file.
+ */
 async function readOnPause(kotlin: string) {
   const { syntaxErrors, functions } = await readKotlin(kotlin);
-  return { syntaxErrors, onPause: functions.filter((f) => f.name === 'onPause').map((f) => f.statements) };
+  const onPause = functions
+    .filter((f) => f.name === 'onPause')
+    .map((f) =>
+      f.statements.map((text, index) => {
+        const guarded = f.tries.find((t) => t.statement === index);
+        return guarded ? { try: guarded.statements, catches: guarded.catches } : text;
+      }),
+    );
+  return { syntaxErrors, onPause };
 }
+
+// The flush, guarded against CookieManager.getInstance() throwing while no web view provider is
+// installed or enabled; what it catches goes to the system log.
+const guardedFlush = {
+  try: [flush],
+  catches: [{ type: 'Exception', statements: [expect.stringMatching(/^android\.util\.Log\.w\(.*, e\)$/)] }],
+};
 
 describe('withCookieFlushOnPause', () => {
   // The fixtures stand for the two shapes a generated MainActivity.kt can take: with and without
   // an onPause override of its own. Android requires super.onPause(); the flush comes after it.
   it.each([
-    ['adds an onPause override to an activity without one', template, ['super.onPause()', flush]],
-    ['joins an onPause override already there', templateWithOnPause, ['super.onPause()', flush, 'pauseSomething()']],
+    ['adds an onPause override to an activity without one', template, ['super.onPause()', guardedFlush]],
+    [
+      'joins an onPause override already there',
+      templateWithOnPause,
+      ['super.onPause()', guardedFlush, 'pauseSomething()'],
+    ],
   ])('%s, as Kotlin that parses, and the same on every further prebuild', async (_, source, body) => {
     const once = await applyPlugin(source);
 
@@ -103,7 +125,7 @@ describe('withCookieFlushOnPause', () => {
 
     expect(await readOnPause(merged)).toEqual({
       syntaxErrors: [],
-      onPause: [['super.onPause()', flush, 'pauseSomething()']],
+      onPause: [['super.onPause()', guardedFlush, 'pauseSomething()']],
     });
     expect(merged).toBe(await applyPlugin(templateWithOnPause));
   });

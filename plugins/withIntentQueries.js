@@ -15,6 +15,12 @@ const QUERIES = [
   { action: 'android.intent.action.VIEW', scheme: 'mailto' },
   { action: 'android.intent.action.VIEW', scheme: 'whatsapp' },
   { action: 'android.intent.action.VIEW', scheme: 'https' },
+  // Phone, text and map links, which neither web engine can show, so the system opens them:
+  // without these `Linking.canOpenURL` answers false for them even with a dialler, a messaging app
+  // or a maps app installed.
+  { action: 'android.intent.action.VIEW', scheme: 'tel' },
+  { action: 'android.intent.action.VIEW', scheme: 'sms' },
+  { action: 'android.intent.action.VIEW', scheme: 'geo' },
   // The camera, for a page's file inputs. react-native-webview 13.16.1 starts its photo intent
   // for an input with `capture` only if `resolveActivity` finds a camera app
   // (RNCWebViewModuleImpl.startPhotoPickerIntent, android/src/main/java/com/reactnativecommunity/

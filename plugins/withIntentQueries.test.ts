@@ -36,6 +36,9 @@ const ourQueries = [
   viewQuery('mailto'),
   viewQuery('whatsapp'),
   viewQuery('https'),
+  viewQuery('tel'),
+  viewQuery('sms'),
+  viewQuery('geo'),
   actionQuery(imageCapture),
   actionQuery(videoCapture),
 ].join('\n    ');

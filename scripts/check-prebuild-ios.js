@@ -7,11 +7,11 @@ const fs = require('node:fs');
 const path = require('node:path');
 const { prebuildInScratchCopy, runChecks, main } = require('./support');
 
-// Both parsers come with Expo's config plugins, which read and write these same files with them.
-const configPluginsDir = path.dirname(require.resolve('@expo/config-plugins/package.json'));
-const plist = require(require.resolve('@expo/plist', { paths: [configPluginsDir] })).default;
-const xcode = require(require.resolve('xcode', { paths: [configPluginsDir] }));
-const xml2js = require(require.resolve('xml2js', { paths: [configPluginsDir] }));
+// The parsers Expo's config plugins read and write these same files with, declared in package.json
+// at the versions @expo/config-plugins depends on.
+const plist = require('@expo/plist').default;
+const xcode = require('xcode');
+const xml2js = require('xml2js');
 
 const displayName = 'Corvane';
 const bundleIdentifier = 'app.corvane.mobile';
@@ -26,7 +26,8 @@ const usageDescriptions = [
   'NSMicrophoneUsageDescription',
   'NSPhotoLibraryUsageDescription',
 ];
-const queriedSchemes = ['mailto', 'whatsapp', 'https'];
+// The hand-offs' schemes, and the phone, text and map links that WebKit cannot show.
+const queriedSchemes = ['mailto', 'whatsapp', 'https', 'tel', 'sms', 'geo'];
 
 /**
  * @typedef {{ [key: string]: any }} Plist
@@ -37,6 +38,7 @@ const queriedSchemes = ['mailto', 'whatsapp', 'https'];
  *   infoPlist: Plist,
  *   buildSettings: { name: string, settings: { [key: string]: string } }[],
  *   resources: string[],
+ *   shellScripts: { name: string, script: string }[],
  *   iosDir: string,
  * }} Generated
  *   `buildSettings` per build configuration of the app target; `resources` the project-relative
@@ -126,10 +128,20 @@ function readGenerated(projectDir) {
     .filter(Boolean)
     .map((/** @type {{ path: string }} */ ref) => unquote(ref.path));
 
+  const shellScripts = phases
+    .map((phase) => section('PBXShellScriptBuildPhase')[phase.value])
+    .filter(Boolean)
+    .map((/** @type {{ name?: string, shellScript?: string }} */ phase) => ({
+      name: unquote(phase.name),
+      // The pbxproj keeps a script as one quoted string, quotes and line ends escaped.
+      script: String(phase.shellScript ?? '').replace(/^"([\s\S]*)"$/, '$1').replace(/\\n/g, '\n').replace(/\\"/g, '"'),
+    }));
+
   return {
     infoPlist: plist.parse(fs.readFileSync(path.join(iosDir, infoPlistFile), 'utf8')),
     buildSettings,
     resources,
+    shellScripts,
     iosDir,
   };
 }
@@ -227,6 +239,40 @@ const checks = [
     check: (g) => {
       if (g.infoPlist.UIRequiresFullScreen === true) throw new Error('UIRequiresFullScreen is true');
     },
+  },
+  {
+    // The app reads no incoming link: these only open it. expo-dev-client's plugin adds its
+    // exp+<slug> scheme, which a release build keeps; the bundle identifier's is prebuild's own.
+    name: 'URL schemes: the bundle identifier and the development client\'s exp+corvane, no other',
+    check: (g) => {
+      const schemes = (g.infoPlist.CFBundleURLTypes ?? []).flatMap(
+        (/** @type {{ CFBundleURLSchemes?: string[] }} */ type) => type.CFBundleURLSchemes ?? [],
+      );
+      expectSameSet(schemes, [bundleIdentifier, 'exp+corvane'], 'CFBundleURLSchemes');
+    },
+  },
+  {
+    // The development client finds a dev server on the local network over Bonjour, and iOS asks
+    // the user before an app uses the local network; a release build must not ask. The dev
+    // launcher's plugin writes both keys and a build phase that deletes them from every
+    // configuration but Debug.
+    name: 'the development client\'s local-network keys are removed from release builds',
+    check: (g) => {
+      const phase = g.shellScripts.find((s) => s.name === '[Expo Dev Launcher] Strip Local Network Keys for Release');
+      if (!phase) {
+        const present = ['NSBonjourServices', 'NSLocalNetworkUsageDescription'].filter((key) => key in g.infoPlist);
+        if (present.length === 0) return;
+        throw new Error(`Info.plist has ${present.join(', ')} and no build phase removes them from release builds`);
+      }
+      for (const needed of ['"$CONFIGURATION" != "Debug"', 'Delete :NSBonjourServices', '_expo._tcp', 'Delete :NSLocalNetworkUsageDescription']) {
+        if (!phase.script.includes(needed)) throw new Error(`the build phase's script has no ${needed}`);
+      }
+    },
+  },
+  {
+    // Only the system's TLS: App Store Connect then asks no export compliance questions per build.
+    name: 'export compliance: ITSAppUsesNonExemptEncryption false',
+    check: (g) => expectEqual(g.infoPlist.ITSAppUsesNonExemptEncryption, false, 'ITSAppUsesNonExemptEncryption'),
   },
   {
     name: 'launch screen: a storyboard in the app, its image and a white background',

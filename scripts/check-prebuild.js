@@ -11,9 +11,9 @@ const path = require('node:path');
 const { readKotlin } = require('./kotlinSource');
 const { prebuildInScratchCopy, runChecks, main } = require('./support');
 
-// xml2js comes with Expo's config plugins, which read and write these same files with it.
-const configPluginsDir = path.dirname(require.resolve('@expo/config-plugins/package.json'));
-const xml2js = require(require.resolve('xml2js', { paths: [configPluginsDir] }));
+// The parser Expo's config plugins read and write these same files with, declared in package.json
+// at the version @expo/config-plugins depends on.
+const xml2js = require('xml2js');
 
 const appName = 'Corvane';
 const primaryColour = '#2196F3';
@@ -37,6 +37,8 @@ const splashBackground = '#FFFFFF';
  *   mainActivitySource: string,
  *   mainActivityKotlin: import('./kotlinSource').KotlinSource,
  *   drawableDirs: (name: string) => string[],
+ *   sourceSetPermissions: Map<string, string[]>,
+ *   xmlResource: (name: string) => XmlNode | undefined,
  *   secondPrebuildChanges: string[],
  * }} Generated
  */
@@ -186,6 +188,22 @@ async function readGenerated(projectDir) {
         .readdirSync(resDir)
         .filter((dir) => dir.startsWith('drawable'))
         .filter((dir) => fs.readdirSync(path.join(resDir, dir)).some((file) => file.startsWith(`${name}.`))),
+    sourceSetPermissions: new Map(
+      fs
+        .readdirSync(path.join(appDir, 'src'))
+        .filter((sourceSet) => fs.existsSync(path.join(appDir, 'src', sourceSet, 'AndroidManifest.xml')))
+        .map((sourceSet) => {
+          const { manifest: setManifest } = parseXml(path.join(appDir, 'src', sourceSet, 'AndroidManifest.xml'));
+          const requested = [...children(setManifest, 'uses-permission'), ...children(setManifest, 'uses-permission-sdk-23')]
+            .filter((p) => attribute(p, 'tools:node') !== 'remove')
+            .map((p) => String(attribute(p, 'android:name')));
+          return [sourceSet, requested];
+        }),
+    ),
+    xmlResource: (name) => {
+      const file = path.join(resDir, 'xml', `${name}.xml`);
+      return fs.existsSync(file) ? parseXml(file) : undefined;
+    },
   };
 }
 
@@ -304,6 +322,26 @@ const checks = [
     },
   },
   {
+    // The app reads no incoming link, so a link can only open it. expo-dev-client's plugin adds
+    // its exp+<slug> scheme to the main manifest, which release builds keep; the dev launcher's own
+    // activities are in its debug manifest only, and release builds get its no-op variant.
+    name: 'the app opens only the development client\'s exp+corvane links, none verified',
+    check: (g) => {
+      const filters = children(g.application, 'activity').flatMap((activity) => children(activity, 'intent-filter'));
+      const viewFilters = filters.filter((f) => hasChildNamed(f, 'action', 'android.intent.action.VIEW'));
+      const data = viewFilters.flatMap((f) => children(f, 'data'));
+      const schemes = [...new Set(data.map((d) => attribute(d, 'android:scheme')))];
+      expectEqual(schemes.join(', '), 'exp+corvane', 'the schemes the app opens');
+      const hosts = data.map((d) => attribute(d, 'android:host')).filter((host) => host !== undefined);
+      if (hosts.length > 0) throw new Error(`the app opens links of the hosts ${hosts.join(', ')}`);
+      if (viewFilters.some((f) => attribute(f, 'android:autoVerify') === 'true')) {
+        throw new Error('an intent filter asks to verify web links');
+      }
+      const activities = children(g.application, 'activity').map((a) => attribute(a, 'android:name'));
+      expectEqual(activities.join(', '), '.MainActivity', 'the activities of the main manifest');
+    },
+  },
+  {
     name: 'no fixed screen orientation on the main activity',
     check: (g) => {
       // Outside full screen all four orientations are allowed and only the app's run-time calls
@@ -317,6 +355,91 @@ const checks = [
   {
     name: 'android:allowBackup="false" on the application',
     check: (g) => expectEqual(attribute(g.application, 'android:allowBackup'), 'false', 'android:allowBackup'),
+  },
+  {
+    name: "no backup or device transfer of the app's data: no fullBackupContent, dataExtractionRules excluding all",
+    check: (g) => {
+      // Up to Android 11 allowBackup="false" (above) keeps the web view's session out of backups
+      // and transfers whatever fullBackupContent says; a rules file there would mean that
+      // something was meant to be backed up.
+      const fullBackup = attribute(g.application, 'android:fullBackupContent');
+      if (fullBackup !== undefined && fullBackup !== 'false') {
+        throw new Error(`android:fullBackupContent is "${fullBackup}"`);
+      }
+      // From Android 12 allowBackup turns off the cloud backup only, and a device-to-device
+      // transfer follows dataExtractionRules alone. Android walks each domain on its own, so each
+      // needs an exclude of its whole tree (no path, or ".").
+      const domains = ['root', 'file', 'database', 'sharedpref', 'external'];
+      const deviceDomains = domains.filter((d) => d !== 'external').map((d) => `device_${d}`);
+      const reference = attribute(g.application, 'android:dataExtractionRules');
+      if (!reference?.startsWith('@xml/')) {
+        throw new Error(`android:dataExtractionRules is ${JSON.stringify(reference)}`);
+      }
+      const rules = g.xmlResource(reference.slice('@xml/'.length))?.['data-extraction-rules'];
+      if (!rules) throw new Error(`${reference} is not a <data-extraction-rules> file in res/xml`);
+      for (const name of ['cloud-backup', 'device-transfer']) {
+        const sections = children(rules, name);
+        if (sections.length !== 1) throw new Error(`${reference} has ${sections.length} <${name}> sections`);
+        const [section] = sections;
+        const included = children(section, 'include').map((e) => attribute(e, 'domain'));
+        if (included.length > 0) throw new Error(`<${name}> of ${reference} includes ${included.join(', ')}`);
+        const excluded = children(section, 'exclude')
+          .filter((e) => ['.', '', undefined].includes(attribute(e, 'path')))
+          .map((e) => attribute(e, 'domain'));
+        const left = [...domains, ...deviceDomains].filter((domain) => !excluded.includes(domain));
+        if (left.length > 0) throw new Error(`<${name}> of ${reference} leaves in ${left.join(', ')}`);
+      }
+    },
+  },
+  {
+    name: 'SYSTEM_ALERT_WINDOW only in the debug builds',
+    check: (g) => {
+      // React Native's performance overlay in debug builds draws over other apps; nothing in a
+      // release build does. Release builds use the main manifest alone.
+      const overlay = 'android.permission.SYSTEM_ALERT_WINDOW';
+      if (g.permissions.some((p) => attribute(p, 'android:name') === overlay)) {
+        throw new Error(`the main AndroidManifest.xml names ${overlay}`);
+      }
+      const sourceSets = [...g.sourceSetPermissions];
+      const debug = sourceSets.filter(([sourceSet]) => sourceSet.startsWith('debug'));
+      if (debug.length === 0) throw new Error('android/app/src has no debug manifest');
+      const lacking = debug.filter(([, requested]) => !requested.includes(overlay)).map(([sourceSet]) => sourceSet);
+      if (lacking.length > 0) throw new Error(`src/{${lacking.join(',')}}/AndroidManifest.xml lacks ${overlay}`);
+      const others = sourceSets.filter(([sourceSet, requested]) => !sourceSet.startsWith('debug') && requested.includes(overlay));
+      if (others.length > 0) throw new Error(`src/${others[0][0]}/AndroidManifest.xml requests ${overlay}`);
+    },
+  },
+  {
+    name: 'the main manifest requests only INTERNET, VIBRATE and storage up to Android 12L',
+    check: (g) => {
+      // Where each comes from, and what uses it. The libraries' own main manifests under
+      // node_modules add INTERNET and the storage pair (expo-file-system) and nothing else.
+      // - INTERNET (the template): the web view.
+      // - VIBRATE (the template): a page's navigator.vibrate, which Chromium's vibration service ignores without it.
+      // - WRITE_EXTERNAL_STORAGE up to API 32 (the template): react-native-webview asks for it
+      //   before a download on Android 9 and earlier (RNCWebViewModuleImpl.grantFileDownloaderPermissions).
+      // - READ_EXTERNAL_STORAGE up to API 32 (the template): nothing of the app asks for it; it stays,
+      //   since expo-file-system declares it as well and it shows no prompt of its own.
+      // A new one here wants the same reading before it ships.
+      /** @type {{ [name: string]: string | undefined }} */
+      const expected = {
+        'android.permission.INTERNET': undefined,
+        'android.permission.VIBRATE': undefined,
+        'android.permission.READ_EXTERNAL_STORAGE': '32',
+        'android.permission.WRITE_EXTERNAL_STORAGE': '32',
+      };
+      const requested = g.permissions.filter((p) => attribute(p, 'tools:node') !== 'remove');
+      const names = requested.map((p) => String(attribute(p, 'android:name')));
+      const extra = names.filter((name) => !(name in expected));
+      const missing = Object.keys(expected).filter((name) => !names.includes(name));
+      if (extra.length > 0 || missing.length > 0) {
+        throw new Error(`requested ${names.join(', ')}: extra ${JSON.stringify(extra)}, missing ${JSON.stringify(missing)}`);
+      }
+      for (const p of requested) {
+        const name = String(attribute(p, 'android:name'));
+        expectEqual(attribute(p, 'android:maxSdkVersion'), expected[name], `android:maxSdkVersion of ${name}`);
+      }
+    },
   },
   // A page's location prompt is refused without a dialog when the app holds no location permission.
   noPermission('location', [
@@ -337,6 +460,24 @@ const checks = [
     },
   },
   {
+    name: 'main activity is not re-created by rotation, window, theme, font size, language or bold text',
+    check: (g) => {
+      // A change missing from android:configChanges re-creates the activity, and the web view
+      // starts again at the login page, losing the user's page and what they typed. Expo's template
+      // declares the first eight; plugins/withConfigChanges.js adds the font, language and
+      // bold-text settings. Fabric takes the pixel density only once, so `density` must stay out.
+      const inPlace = [
+        ...['keyboard', 'keyboardHidden', 'orientation', 'screenSize', 'screenLayout', 'uiMode'],
+        ...['smallestScreenSize', 'assetsPaths', 'fontScale', 'locale', 'layoutDirection', 'fontWeightAdjustment'],
+      ];
+      const value = attribute(g.mainActivity, 'android:configChanges') ?? '';
+      const declared = value.split('|').map((change) => change.trim());
+      const missing = inPlace.filter((change) => !declared.includes(change));
+      if (missing.length > 0) throw new Error(`android:configChanges "${value}" lacks ${missing.join(', ')}`);
+      if (declared.includes('density')) throw new Error(`android:configChanges "${value}" declares density`);
+    },
+  },
+  {
     name: 'MainActivity.kt parses as Kotlin',
     check: (g) => {
       const errors = g.mainActivityKotlin.syntaxErrors;
@@ -344,20 +485,33 @@ const checks = [
     },
   },
   {
-    name: 'MainActivity flushes the cookies once, in its one onPause, after super.onPause()',
+    name: 'MainActivity flushes the cookies once, in its one onPause, after super.onPause(), in a try that catches',
     check: (g) => {
       // The engine writes new cookies to disk only now and then, and Android may end the process
-      // of a paused activity without warning.
+      // of a paused activity without warning. CookieManager.getInstance() throws while no web view
+      // provider is installed or enabled, and onPause runs also during the launch image.
       const flush = 'android.webkit.CookieManager.getInstance().flush()';
       const flushes = g.mainActivitySource.split('CookieManager.getInstance().flush()').length - 1;
       expectEqual(flushes, 1, 'the number of cookie flushes in MainActivity.kt');
       const onPause = g.mainActivityKotlin.functions.filter((f) => f.name === 'onPause');
       expectEqual(onPause.length, 1, 'the number of onPause functions');
-      const statements = onPause[0].statements;
+      const { statements, tries } = onPause[0];
       const superCall = statements.indexOf('super.onPause()');
       if (superCall < 0) throw new Error(`onPause does not call super.onPause(): ${statements.join('; ')}`);
-      if (statements.indexOf(flush) < superCall) {
-        throw new Error(`onPause does not call ${flush} after super.onPause(): ${statements.join('; ')}`);
+      const guarded = tries.find((t) => t.statements.includes(flush));
+      if (!guarded || guarded.statement < superCall) {
+        throw new Error(`onPause has no try around ${flush} after super.onPause(): ${statements.join('; ')}`);
+      }
+      const broad = guarded.catches.find((c) =>
+        ['Exception', 'Throwable'].includes(c.type.replace(/^(kotlin|java\.lang)\./, '')),
+      );
+      if (!broad) {
+        const types = guarded.catches.map((c) => c.type);
+        throw new Error(`the try around ${flush} catches ${JSON.stringify(types)}, not Exception`);
+      }
+      // A failed flush leaves a line in the system log rather than nothing.
+      if (!broad.statements.some((statement) => /^(android\.util\.)?Log\.[wei]\(/.test(statement))) {
+        throw new Error(`the catch of ${broad.type} logs nothing: ${broad.statements.join('; ')}`);
       }
     },
   },
@@ -372,6 +526,10 @@ const checks = [
   queryIntent('android.intent.action.VIEW', 'mailto'),
   queryIntent('android.intent.action.VIEW', 'whatsapp'),
   queryIntent('android.intent.action.VIEW', 'https'),
+  // Phone, text and map links, which the web view cannot show.
+  queryIntent('android.intent.action.VIEW', 'tel'),
+  queryIntent('android.intent.action.VIEW', 'sms'),
+  queryIntent('android.intent.action.VIEW', 'geo'),
   // The camera for a page's file inputs: photos (an input with `capture` opens it directly) and video.
   queryIntent('android.media.action.IMAGE_CAPTURE'),
   queryIntent('android.media.action.VIDEO_CAPTURE'),

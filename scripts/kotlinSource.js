@@ -11,8 +11,14 @@ const { Parser, Language } = require('web-tree-sitter');
 
 /**
  * @typedef {import('web-tree-sitter').Node} Node
- * @typedef {{ name: string, statements: string[] }} KotlinFunction  A function declaration and the
- *   text of each statement of its body, comments left out; an expression body is one statement.
+ * @typedef {{ type: string, statements: string[] }} KotlinCatch  A catch clause: the type it
+ *   catches as written, and the text of each statement of its block.
+ * @typedef {{ statement: number, statements: string[], catches: KotlinCatch[] }} KotlinTry  A try
+ *   that is a statement of a function body: its index among the body's statements, the text of each
+ *   statement of its block, and its catch clauses in order.
+ * @typedef {{ name: string, statements: string[], tries: KotlinTry[] }} KotlinFunction  A function
+ *   declaration, the text of each statement of its body, comments left out (an expression body is
+ *   one statement), and those of the statements that are a try.
  * @typedef {{ syntaxErrors: string[], functions: KotlinFunction[] }} KotlinSource
  */
 
@@ -62,16 +68,38 @@ function syntaxErrors(root) {
 
 const comments = new Set(['line_comment', 'multiline_comment']);
 
+/** @param {Node} node @param {string} type @returns {Node | undefined} */
+const namedChild = (node, type) => node.namedChildren.find((child) => child?.type === type) ?? undefined;
+
+/**
+ * The statements of a block, comments left out. A block with no statements has no `statements` node.
+ * @param {Node | undefined} block
+ * @returns {Node[]}
+ */
+const statementsOf = (block) =>
+  (block?.namedChildren ?? []).flatMap((child) => (child && !comments.has(child.type) ? [child] : []));
+
+/** @param {Node | undefined} block */
+const texts = (block) => statementsOf(block).map((statement) => statement.text);
+
 /** @param {Node} root @returns {KotlinFunction[]} */
 function functions(root) {
   return root.descendantsOfType('function_declaration').flatMap((declaration) => {
-    const name = declaration?.namedChildren.find((child) => child?.type === 'simple_identifier')?.text;
-    const body = declaration?.namedChildren.find((child) => child?.type === 'function_body');
+    const name = declaration && namedChild(declaration, 'simple_identifier')?.text;
+    const body = declaration && namedChild(declaration, 'function_body');
     if (!name || !body) return [];
     // A block body holds its statements in a `statements` node; an expression body is the one.
-    const block = body.namedChildren.find((child) => child?.type === 'statements') ?? body;
-    const statements = block.namedChildren.flatMap((child) => (child && !comments.has(child.type) ? [child.text] : []));
-    return [{ name, statements }];
+    const statements = statementsOf(namedChild(body, 'statements') ?? body);
+    const tries = statements.flatMap((statement, index) => {
+      if (statement.type !== 'try_expression') return [];
+      const catches = statement.namedChildren.flatMap((clause) =>
+        clause?.type === 'catch_block'
+          ? [{ type: namedChild(clause, 'user_type')?.text ?? '', statements: texts(namedChild(clause, 'statements')) }]
+          : [],
+      );
+      return [{ statement: index, statements: texts(namedChild(statement, 'statements')), catches }];
+    });
+    return [{ name, statements: statements.map((statement) => statement.text), tries }];
   });
 }
 

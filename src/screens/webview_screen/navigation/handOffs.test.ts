@@ -95,6 +95,7 @@ const activityNotFound = (url: string) =>
   expect.objectContaining({ code: 'ACTIVITY_NOT_FOUND', message: platform.reported(url) });
 
 const mailLink = 'mailto:help@corvane.app?subject=Login%20problem';
+const mailLinkWithWebAddress = 'mailto:help@corvane.app?body=See%20https://corvane.app/user/login';
 const chatLink = 'whatsapp://chat?code=AbC123';
 const shortLink = `https://${messengerLinkHost}/corvane?start=1`;
 
@@ -115,11 +116,16 @@ beforeEach(() => {
 });
 
 describe('launchUrl', () => {
-  it('opens a mail link in the app the system picks, after asking whether one can', async () => {
-    await handOffs.launchUrl(mailLink);
+  // The second link carries a web address in its body, as a "send this page" link does: only a
+  // scheme test anchored at the start keeps it out of the in-app browser tab.
+  it.each([
+    ['a mail link', mailLink],
+    ['a mail link whose body carries a web address', mailLinkWithWebAddress],
+  ])('opens %s in the app the system picks, after asking whether one can', async (_, link) => {
+    await handOffs.launchUrl(link);
 
-    expect(linking.canOpenURL.mock.calls).toEqual([[mailLink]]);
-    expect(linking.openURL.mock.calls).toEqual([[mailLink]]);
+    expect(linking.canOpenURL.mock.calls).toEqual([[link]]);
+    expect(linking.openURL.mock.calls).toEqual([[link]]);
     expect(webBrowserModule.openBrowserAsync).not.toHaveBeenCalled();
   });
 

@@ -67,7 +67,8 @@ const secretForm = /^[0-9a-f]{32,}$/;
  * an input that takes no image there is none, nothing opens, and the engine's chooser callback is
  * never answered, so every file input of the page stays dead. Without `capture` the library's
  * chooser runs: Files, with the video camera where video is accepted. An input that takes images
- * keeps `capture`, and the photo camera opens directly.
+ * keeps `capture`, and the photo camera opens directly; on a phone with no camera app that too
+ * opens nothing, which the script cannot tell (docs/page-script.md#file-inputs).
  *
  * "Names an image type" follows what reaches the library: the engine passes `accept` as trimmed,
  * lower-cased tokens, drops the ones that are neither `type/subtype` nor `.extension`, and with

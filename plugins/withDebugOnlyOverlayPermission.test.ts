@@ -1,0 +1,62 @@
+import { XML, type AndroidConfig, type ExportedConfig } from 'expo/config-plugins';
+
+import withDebugOnlyOverlayPermission from './withDebugOnlyOverlayPermission';
+
+type Manifest = AndroidConfig.Manifest.AndroidManifest;
+
+// Runs the plugin's manifest mod the way prebuild does, on a manifest parsed from XML text.
+async function applyPlugin(xml: string, times = 1): Promise<string> {
+  let manifest = (await XML.parseXMLAsync(xml)) as unknown as Manifest;
+  for (let run = 0; run < times; run++) {
+    const config = withDebugOnlyOverlayPermission({ name: 'corvane', slug: 'corvane' }) as ExportedConfig;
+    const mod = config.mods!.android!.manifest!;
+    const result = await mod({
+      ...config,
+      modResults: manifest,
+      modRequest: {
+        projectRoot: '/project',
+        platformProjectRoot: '/project/android',
+        modName: 'manifest',
+        platform: 'android',
+        introspect: false,
+      },
+    } as never);
+    manifest = (result as { modResults: Manifest }).modResults;
+  }
+  return XML.format(manifest);
+}
+
+const permission = (name: string, extra = '') => `<uses-permission android:name="android.permission.${name}"${extra}/>`;
+const storage = ' android:maxSdkVersion="32" tools:replace="android:maxSdkVersion"';
+
+const manifestWith = (permissions: string[]) => `<manifest xmlns:android="http://schemas.android.com/apk/res/android" \
+xmlns:tools="http://schemas.android.com/tools">
+  ${permissions.join('\n  ')}
+  <application android:name=".MainApplication"/>
+</manifest>`;
+
+// The permissions of Expo's SDK 57 template's main manifest, in its order
+// (expo/template.tgz, android/app/src/main/AndroidManifest.xml).
+const template = [
+  permission('INTERNET'),
+  permission('SYSTEM_ALERT_WINDOW'),
+  permission('VIBRATE'),
+  permission('READ_EXTERNAL_STORAGE', storage),
+  permission('WRITE_EXTERNAL_STORAGE', storage),
+];
+
+describe('withDebugOnlyOverlayPermission', () => {
+  it("takes SYSTEM_ALERT_WINDOW out of the main manifest and keeps the template's other permissions", async () => {
+    const xml = await applyPlugin(manifestWith(template));
+
+    expect(xml).toBe(await applyPlugin(manifestWith(template.filter((p) => !p.includes('SYSTEM_ALERT_WINDOW')))));
+    expect(xml).not.toContain('SYSTEM_ALERT_WINDOW');
+    for (const kept of ['INTERNET', 'VIBRATE', 'READ_EXTERNAL_STORAGE', 'WRITE_EXTERNAL_STORAGE']) {
+      expect(xml).toContain(`android.permission.${kept}"`);
+    }
+  });
+
+  it('changes nothing when prebuild runs it again', async () => {
+    expect(await applyPlugin(manifestWith(template), 2)).toBe(await applyPlugin(manifestWith(template), 1));
+  });
+});
