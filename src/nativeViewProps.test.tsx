@@ -36,6 +36,7 @@ import {
   createWebViewSettings,
   webViewPropsFrom,
 } from './screens/webview_screen/webView/webViewSettings';
+import { scriptMessage } from './screens/webview_screen/testing/pageMessages';
 import {
   fireWebViewEvent,
   nextFrame,
@@ -231,7 +232,7 @@ function faultsOf(host: Host): string[] {
 const fullscreenMessage = (on: boolean) =>
   fireWebViewEvent(
     'onMessage',
-    pageEvent({ data: `{"type":"corvane:fullscreen","fullscreen":${on}}` }),
+    pageEvent({ data: scriptMessage({ type: 'corvane:fullscreen', fullscreen: on }) }),
   );
 
 const advance = async (ms: number) => {

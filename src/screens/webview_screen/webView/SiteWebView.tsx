@@ -5,6 +5,7 @@ import { WebView, type WebViewProps } from 'react-native-webview';
 import { reportUnhandledRejection, startUnawaited } from '../../../rejectionTracker';
 import type { NavigationDecision } from '../navigation/navigationPolicy';
 import { parseUrl, type ParsedUrl } from '../navigation/parsedUrl';
+import { pageMessageSecret } from './pageMessageSecret';
 import { pageScript, parsePageMessage } from './pageScript';
 import type { WebViewController } from './webViewController';
 import { progressPercent } from './webViewEvents';
@@ -45,6 +46,10 @@ const engineSaysLoading = (event: { loading?: boolean }): boolean =>
   Platform.OS === 'ios' || event.loading !== false;
 
 const urlOf = (text: string | undefined): ParsedUrl | null => (text ? parseUrl(text) : null);
+
+// Both injections, and the parser, hold the one secret of the process: a re-created web view's
+// pages post with the same one.
+const injectedPageScript = pageScript(pageMessageSecret);
 
 /**
  * The library has no asynchronous can-go-back: every load start, progress, finish and error
@@ -142,7 +147,7 @@ function libraryHandlers(
       await finished;
     }),
     onMessage: guarded(({ nativeEvent }: EventOf<'onMessage'>) => {
-      const message = parsePageMessage(nativeEvent.data);
+      const message = parsePageMessage(nativeEvent.data, pageMessageSecret);
       if (message === null) return;
       if (message.kind === 'sameDocumentNavigation') {
         return events.onSameDocumentNavigation(parseUrl(message.url));
@@ -179,8 +184,8 @@ function SiteWebViewOnce({ url, settings, events }: SiteWebViewProps) {
       style={styles.webView}
       {...fixedProps}
       {...handlers}
-      injectedJavaScriptBeforeContentLoaded={pageScript}
-      injectedJavaScript={pageScript}
+      injectedJavaScriptBeforeContentLoaded={injectedPageScript}
+      injectedJavaScript={injectedPageScript}
     />
   );
 }
