@@ -25,6 +25,17 @@ jest.mock('react-native-safe-area-context/lib/commonjs/specs/NativeSafeAreaConte
   },
 }));
 
+// expo-crypto's native module: jest-expo's own stand-in for it fills nothing. This one fills
+// the array from Node's cryptographic source, as SecureRandom and SecRandomCopyBytes do on a phone.
+jest.mock('expo-crypto/build/ExpoCrypto', () => ({
+  __esModule: true,
+  default: {
+    getRandomValues: jest.fn((array: Uint8Array) => {
+      require('node:crypto').randomFillSync(array);
+    }),
+  },
+}));
+
 // Expo native modules, found by name the way the Expo runtime finds them on a device. jest-expo
 // wraps each function in a fresh mock per caller; these underlying ones are shared, so tests see
 // every call (through `nativeModule` in src/testing/nativeModules.ts).

@@ -2,41 +2,51 @@
 // Runs the app's page script in Debian's headless Chromium, the engine of Android's web view, the
 // way react-native-webview runs it there, and checks the exact messages it posts for real
 // full-screen changes and same-document navigations, that the app's own parser takes those and
-// nothing else a page posts, and what it does to file inputs before their chooser opens. Jest
-// cannot see any of this: it has no engine.
+// nothing else a page or a frame posts, that the page's own scripts cannot get at the secret the
+// messages carry, and what it does to file inputs before their chooser opens. Jest cannot see any
+// of this: it has no engine.
 //
 // Needs `chromium` on PATH (Debian's package; `.ci/run` installs it) or its path in
 // CORVANE_CHROMIUM. playwright-core drives it and downloads nothing. The pages are served on
 // 127.0.0.1 by this script, and every other request is refused.
+const crypto = require('node:crypto');
 const fs = require('node:fs');
 const http = require('node:http');
 const Module = require('node:module');
 const path = require('node:path');
 const { repoRoot, runChecks, main } = require('./support');
 
-const pageScriptFile = path.join(repoRoot, 'src/screens/webview_screen/webView/pageScript.ts');
+const webViewDir = path.join(repoRoot, 'src/screens/webview_screen/webView');
 
 /**
  * @typedef {{ kind: 'fullscreen', fullscreen: boolean }
  *   | { kind: 'sameDocumentNavigation', url: string }} PageMessage
- * @typedef {{ pageScript: string, parsePageMessage: (data: unknown) => PageMessage | null }} PageScriptModule
+ * @typedef {{
+ *   pageScript: (secret: string) => string,
+ *   parsePageMessage: (data: unknown, secret: string) => PageMessage | null,
+ * }} PageScriptModule
+ * @typedef {{ pageLoad: object | null, sameDocument: boolean }} Pairing
+ * @typedef {{ new (reportsWait: boolean): { started(url: string | null, engineLoading: boolean):
+ *   Pairing, reported(url: string): Pairing } }} PageLoadsClass
  */
 
 /**
- * The app's module itself, compiled from its TypeScript on the spot: the script that ships and
- * the parser that ships, not copies of them. The module imports nothing, so one file is enough.
- * @returns {PageScriptModule}
+ * One of the app's modules itself, compiled from its TypeScript on the spot: the script, parser
+ * and page-load pairing that ship, not copies of them. Each imports nothing, so one file is enough.
+ * @param {string} name
+ * @returns {any}
  */
-function loadPageScriptModule() {
+function loadAppModule(name) {
+  const file = path.join(webViewDir, `${name}.ts`);
   const ts = require('typescript');
-  const { outputText } = ts.transpileModule(fs.readFileSync(pageScriptFile, 'utf8'), {
-    fileName: pageScriptFile,
+  const { outputText } = ts.transpileModule(fs.readFileSync(file, 'utf8'), {
+    fileName: file,
     compilerOptions: { module: ts.ModuleKind.CommonJS, target: ts.ScriptTarget.ES2020 },
   });
-  const compiled = new Module(pageScriptFile);
-  compiled.filename = pageScriptFile;
+  const compiled = new Module(file);
+  compiled.filename = file;
   // @ts-expect-error Module#_compile is Node's own way to run a module from its text.
-  compiled._compile(outputText, pageScriptFile);
+  compiled._compile(outputText, file);
   return compiled.exports;
 }
 
@@ -59,11 +69,178 @@ function findChromium() {
 }
 
 // ---------------------------------------------------------------------------------------------
-// The pages. The site and a second origin for an embedded player (another port is another
-// origin), both on 127.0.0.1.
+// The pages. The site and a second origin for an embedded player and a third party's widget
+// (another port is another origin), both on 127.0.0.1.
 
 /** @param {string} body */
 const html = (body) => `<!doctype html><meta charset="utf-8"><title>check</title>${body}`;
+
+// A script of the page itself (the site's, or one it includes) that hunts for the app's secret
+// once the app's script has run: it wraps the bridge and the built-ins the app's script or the
+// library's bridge could pass a message through, watches what each wrapped function is called
+// with and by (the caller, and through V8's stack-trace API every function and receiver on the
+// stack), tries to take over the app's mark, and at the end reads everything on `window` and
+// in the DOM. Each hook first catches a probe of its own, so that a hook that could not see the
+// secret is told from one that saw nothing.
+const snoopScript = `window.snoop = (function () {
+  var apply = Reflect.apply;
+  var functionSource = Function.prototype.toString;
+  var stringify = JSON.stringify;
+  var seen = [];
+  var busy = false;
+  var undo = [];
+
+  function note(value) {
+    if (value === null || value === undefined) return;
+    try {
+      if (typeof value === 'function') seen[seen.length] = apply(functionSource, value, []);
+      else if (typeof value === 'object') seen[seen.length] = apply(stringify, JSON, [value]);
+      else seen[seen.length] = '' + value;
+    } catch (error) {
+      // A value that cannot be written out (window, a cycle) is read by the scan instead.
+    }
+  }
+  function prepareStackTrace(error, sites) {
+    for (var i = 0; i < sites.length; i++) {
+      note(sites[i].getFunction());
+      note(sites[i].getThis());
+    }
+    return 'snooped';
+  }
+  function watch(hook, args) {
+    if (busy) return;
+    busy = true;
+    try {
+      for (var i = 0; i < args.length; i++) note(args[i]);
+      note(hook.caller);
+      new Error().stack;
+    } finally {
+      busy = false;
+    }
+  }
+  function wrap(object, name) {
+    var original = object[name];
+    var hook = function () {
+      watch(hook, arguments);
+      return apply(original, this, arguments);
+    };
+    hook.prototype = original.prototype;
+    Object.setPrototypeOf(hook, Object.getPrototypeOf(original));
+    object[name] = hook;
+    undo[undo.length] = function () { object[name] = original; };
+  }
+  function attempt(what, act) {
+    try {
+      act();
+      seen[seen.length] = 'took ' + what;
+    } catch (error) {
+      seen[seen.length] = 'refused ' + what;
+    }
+  }
+
+  function start() {
+    var bridge = window.ReactNativeWebView;
+    var send = bridge.postMessage;
+    var hookedSend = function (message) {
+      watch(hookedSend, arguments);
+      if (message !== 'probe:bridge') return apply(send, bridge, arguments);
+    };
+    bridge.postMessage = hookedSend;
+    window.ReactNativeWebView = { postMessage: hookedSend };
+    window.webkit = { messageHandlers: { ReactNativeWebView: { postMessage: hookedSend } } };
+    undo[undo.length] = function () {
+      bridge.postMessage = send;
+      window.ReactNativeWebView = bridge;
+      delete window.webkit;
+    };
+    wrap(window, 'String');
+    wrap(JSON, 'stringify');
+    var arrayMethods = ['push', 'shift', 'splice', 'indexOf', 'forEach', 'map', 'filter', 'some'];
+    arrayMethods.forEach(function (name) {
+      wrap(Array.prototype, name);
+    });
+    ['apply', 'call', 'bind'].forEach(function (name) {
+      wrap(Function.prototype, name);
+    });
+    var fullscreenElement =
+      Object.getOwnPropertyDescriptor(Document.prototype, 'fullscreenElement').get;
+    var readFullscreen = function () {
+      watch(readFullscreen, arguments);
+      return apply(fullscreenElement, document, []);
+    };
+    Object.defineProperty(document, 'fullscreenElement', {
+      configurable: true,
+      get: readFullscreen,
+    });
+    undo[undo.length] = function () { delete document.fullscreenElement; };
+    var readToJson = function () {
+      if (busy) return;
+      busy = true;
+      try {
+        note(this);
+      } finally {
+        busy = false;
+      }
+    };
+    Object.defineProperty(Object.prototype, 'toJSON', { configurable: true, get: readToJson });
+    undo[undo.length] = function () { delete Object.prototype.toJSON; };
+    Error.prepareStackTrace = prepareStackTrace;
+    undo[undo.length] = function () { delete Error.prepareStackTrace; };
+
+    // The mark: to block a later run of the app's script, or to run code inside it.
+    var readMark = function () {
+      watch(readMark, arguments);
+      return false;
+    };
+    attempt('the mark away', function () {
+      if (!delete window.__corvanePageScript) throw new Error('kept');
+    });
+    attempt('the mark over', function () {
+      Object.defineProperty(window, '__corvanePageScript', { configurable: true, get: readMark });
+    });
+
+    window.ReactNativeWebView.postMessage('probe:bridge');
+    String('probe:String');
+    JSON.stringify('probe:stringify');
+    JSON.stringify({ probe: 'probe:toJSON' });
+    (function probeOfTheStack() {
+      [].indexOf('probe:stack');
+    })();
+  }
+
+  function finish() {
+    for (var i = undo.length - 1; i >= 0; i--) undo[i]();
+    var names = Object.getOwnPropertyNames(window);
+    for (var n = 0; n < names.length; n++) {
+      note(names[n]);
+      try {
+        var value = window[names[n]];
+        if (typeof value !== 'object') note(value);
+      } catch (error) {
+        // a property that cannot be read holds nothing
+      }
+    }
+    Object.getOwnPropertySymbols(window).forEach(function (symbol) { note(String(symbol)); });
+    [window, Window.prototype, Document.prototype, History.prototype, HTMLInputElement.prototype,
+      HTMLElement.prototype, EventTarget.prototype].forEach(function (object) {
+      Object.getOwnPropertyNames(object).forEach(function (name) {
+        var descriptor = Object.getOwnPropertyDescriptor(object, name) || {};
+        note(descriptor.get);
+        note(descriptor.set);
+        if (typeof descriptor.value === 'function') note(descriptor.value);
+      });
+    });
+    note(window.ReactNativeWebView);
+    note(document.documentElement.outerHTML);
+    note(document.cookie);
+    note(localStorage);
+    note(sessionStorage);
+    note(performance.getEntries().map(function (entry) { return entry.name; }));
+    return seen;
+  }
+
+  return { start: start, finish: finish };
+})();`;
 
 /** @param {string} otherOrigin @returns {Record<string, string>} */
 const sitePages = (otherOrigin) => ({
@@ -77,6 +254,25 @@ const sitePages = (otherOrigin) => ({
     </script>`),
   '/frame': html(`<iframe id="frame" allow="fullscreen" src="${otherOrigin}/player"></iframe>`),
   '/spa': html('<p>A single-page site.</p>'),
+  // A page of the site with a third party's frame on another origin.
+  '/framed': html(`
+    <div id="player">The site's player</div>
+    <button id="enter">Full screen</button>
+    <iframe id="frame" src="${otherOrigin}/imitator"></iframe>
+    <script>
+      document.getElementById('enter').onclick = function () {
+        document.getElementById('player').requestFullscreen();
+      };
+    </script>`),
+  '/snoop': html(`
+    <div id="player">A player</div>
+    <button id="enter">Full screen</button>
+    <script>
+      document.getElementById('enter').onclick = function () {
+        document.getElementById('player').requestFullscreen();
+      };
+      ${snoopScript}
+    </script>`),
   // File inputs as a site has them. The page's own script notes what it sees of each input.
   '/upload': html(`
     <input id="video" type="file" accept="video/*" capture="environment" name="clip">
@@ -129,6 +325,25 @@ const sitePages = (otherOrigin) => ({
 });
 
 const otherPages = {
+  // A third party's frame: it posts to the bridge what it is given, and looks at the top
+  // document for the secret.
+  '/imitator': html(`
+    <p>An embedded widget.</p>
+    <script>
+      window.imitate = function (messages) {
+        var bridge = window.ReactNativeWebView;
+        messages.forEach(function (message) { bridge.postMessage(message); });
+      };
+      window.lookAtTop = function () {
+        return ['__corvanePageScript', 'ReactNativeWebView', 'document'].map(function (name) {
+          try {
+            return name + ': ' + String(window.top[name]);
+          } catch (error) {
+            return name + ': ' + error.name;
+          }
+        });
+      };
+    </script>`),
   '/player': html(`
     <div id="player">A player</div>
     <button id="enter">Full screen</button>
@@ -165,8 +380,12 @@ function serve(pages) {
 // RNCWebViewClient.java):
 // - `window.ReactNativeWebView.postMessage` exists in every frame before the page's scripts:
 //   `WebViewCompat.addWebMessageListener(webView, "ReactNativeWebView", Set.of("*"), ...)`, or
-//   `addJavascriptInterface` where that is missing; both reach every frame. An init script here
-//   does the same.
+//   `addJavascriptInterface` where that is missing; both reach every frame, and both are native
+//   functions, which call nothing a page can replace. An init script here does the same over a
+//   DevTools binding (Runtime.addBinding: a native function in every frame of the page), strict
+//   and with `String` taken before the page's scripts, so that what a page's own script can reach
+//   of a message on its way is what it could reach on a phone. (Playwright's exposeBinding would
+//   not do: its page-side half runs through built-ins a page can wrap.)
 // - `injectedJavaScriptBeforeContentLoaded` is evaluated from onPageStarted and
 //   `injectedJavaScript` from onPageFinished, each as "(function() {\n" + script + ";\n})();", in
 //   the main frame only (`evaluateJavascript`). Here the first runs as the main frame's document
@@ -175,9 +394,13 @@ function serve(pages) {
 /** @param {string} script */
 const asTheLibraryWrapsIt = (script) => `(function() {\n${script};\n})();`;
 
-const bridgeInitScript = `window.ReactNativeWebView = {
-  postMessage: function (message) { window.__checkBridgePost(String(message)); },
-};`;
+const bridgeBinding = '__checkBridgePost';
+const bridgeInitScript = `(function () {
+  'use strict';
+  var send = window.${bridgeBinding};
+  var text = String;
+  window.ReactNativeWebView = { postMessage: function (message) { send(text(message)); } };
+})();`;
 
 // A Chromium without the Navigation API, as Android's web view before version 102 is: the
 // script's other path.
@@ -192,6 +415,7 @@ const withoutNavigationApi =
  *   origin: string,
  *   posted: Posted[],
  *   engineNavigations: EngineNavigation[],
+ *   inject: () => Promise<unknown>,
  * }} Session
  */
 
@@ -212,11 +436,6 @@ async function openSession(browser, origins, pagePath, { script, navigationApi }
     (url) => !allowed.includes(url.origin),
     (route) => route.abort(),
   );
-  /** @type {Posted[]} */
-  const posted = [];
-  await context.exposeBinding('__checkBridgePost', ({ frame }, /** @type {string} */ data) => {
-    posted.push({ fromTop: frame.parentFrame() === null, data });
-  });
   await context.addInitScript(bridgeInitScript);
   if (!navigationApi) await context.addInitScript(withoutNavigationApi);
   await context.addInitScript(`if (window.top === window) ${asTheLibraryWrapsIt(script)}`);
@@ -226,18 +445,45 @@ async function openSession(browser, origins, pagePath, { script, navigationApi }
   const devTools = await context.newCDPSession(page);
   await devTools.send('Page.enable');
   const { frameTree } = await devTools.send('Page.getFrameTree');
+  // The frames are on the site's own host (another port is another origin, not another site),
+  // so they share the page's renderer and this session sees their calls too.
+  /** @type {Map<number, string | undefined>} */
+  const frameOfContext = new Map();
+  devTools.on('Runtime.executionContextCreated', ({ context: created }) => {
+    frameOfContext.set(created.id, created.auxData?.frameId);
+  });
+  /** @type {Posted[]} */
+  const posted = [];
+  devTools.on('Runtime.bindingCalled', ({ name, payload, executionContextId }) => {
+    if (name !== bridgeBinding) return;
+    posted.push({ fromTop: frameOfContext.get(executionContextId) === frameTree.frame.id, data: payload });
+  });
+  await devTools.send('Runtime.enable');
+  await devTools.send('Runtime.addBinding', { name: bridgeBinding });
   /** @type {EngineNavigation[]} */
   const engineNavigations = [];
   devTools.on('Page.navigatedWithinDocument', (event) => {
     if (event.frameId === frameTree.frame.id) engineNavigations.push({ url: event.url });
   });
 
+  // The late injection as `evaluateJavascript` makes it: evaluated in the main frame's own world
+  // by the engine, with nothing of the page's (or of Playwright's page-side code) in between.
+  const inject = () =>
+    devTools.send('Runtime.evaluate', { expression: asTheLibraryWrapsIt(script) });
+
   await page.goto(origins.site + pagePath, { waitUntil: 'load' });
-  await page.mainFrame().evaluate(asTheLibraryWrapsIt(script));
+  await inject();
   await settle(page, posted, 0);
   posted.length = 0;
   engineNavigations.length = 0;
-  return { page, origin: origins.site, posted, engineNavigations, close: () => context.close() };
+  return {
+    page,
+    origin: origins.site,
+    posted,
+    engineNavigations,
+    inject,
+    close: () => context.close(),
+  };
 }
 
 /**
@@ -254,12 +500,18 @@ async function settle(page, posted, count) {
 }
 
 // ---------------------------------------------------------------------------------------------
-// What the script must post, written out here rather than taken from the module.
+// What the script must post, written out here rather than taken from the module: these, with the
+// secret added last (`carrying`).
 
 /** @param {boolean} on */
 const fullscreenMessage = (on) => `{"type":"corvane:fullscreen","fullscreen":${on}}`;
 /** @param {string} url */
 const navigationMessage = (url) => `{"type":"corvane:navigation","url":${JSON.stringify(url)}}`;
+/**
+ * @param {string} message
+ * @param {string} secret
+ */
+const carrying = (message, secret) => `${message.slice(0, -1)},"secret":"${secret}"}`;
 const fullscreenOnAndOff = [fullscreenMessage(true), fullscreenMessage(false)];
 /** @type {PageMessage[]} */
 const parsedOnAndOff = [
@@ -347,6 +599,24 @@ const fileInputSteps = [
   },
 ];
 
+/**
+ * What a frame can post of the script's messages: each exact shape (a full-screen entry, the
+ * page's own navigation report) without a secret and with every guess it could make, then
+ * `count` navigation reports of its own, as many as PageLoads keeps waiting: enough to push the
+ * page's report out if they counted.
+ * @param {string} reportedUrl
+ * @param {number} count
+ */
+const frameImitations = (reportedUrl, count) => {
+  const shapes = [fullscreenMessage(true), navigationMessage(reportedUrl)];
+  const guesses = ['', '0'.repeat(32), crypto.randomBytes(16).toString('hex')];
+  return [
+    ...shapes,
+    ...shapes.flatMap((shape) => guesses.map((guess) => carrying(shape, guess))),
+    ...Array.from({ length: count }, (_, i) => navigationMessage(`${reportedUrl}?${i}`)),
+  ];
+};
+
 // A page's own messages, and imitations of the script's that any frame could post.
 const pagesOwnMessages = [
   'ready',
@@ -367,8 +637,17 @@ const pagesOwnMessages = [
  *   engineNavigations: EngineNavigation[],
  *   topFullscreenElement?: string,
  *   chooser?: ChooserOpened,
+ *   imitations?: string[],
+ *   topSeenFromFrame?: string[],
+ *   snooped?: string[],
  * }} Recorded
- * @typedef {{ module: PageScriptModule, origin: string, results: Map<string, Recorded | Error> }} Context
+ * @typedef {{
+ *   module: PageScriptModule,
+ *   PageLoads: PageLoadsClass,
+ *   secret: string,
+ *   origin: string,
+ *   results: Map<string, Recorded | Error>,
+ * }} Context
  */
 
 /**
@@ -395,17 +674,25 @@ function expectSame(actual, expected, what) {
 }
 
 /**
- * The script's messages are exactly `expected`, all from the top document, and the app's parser
- * gives `parsed` for them.
+ * The script's messages are exactly `expected`, each carrying the secret, all from the top
+ * document, and the app's parser gives `parsed` for them.
  * @param {Context} context
  * @param {Recorded} result
  * @param {string[]} expected
  * @param {PageMessage[]} parsed
  */
 function expectMessages(context, result, expected, parsed) {
-  expectSame(result.posted, expected.map((data) => ({ fromTop: true, data })), 'posted');
-  expectSame(result.posted.map(({ data }) => context.module.parsePageMessage(data)), parsed, 'parsed');
+  const sealed = expected.map((data) => ({ fromTop: true, data: carrying(data, context.secret) }));
+  expectSame(result.posted, sealed, 'posted');
+  expectSame(result.posted.map(({ data }) => parse(context, data)), parsed, 'parsed');
 }
+
+/**
+ * What the app makes of a message.
+ * @param {Context} context
+ * @param {string} data
+ */
+const parse = (context, data) => context.module.parsePageMessage(data, context.secret);
 
 /**
  * @param {boolean} navigationApi
@@ -472,6 +759,95 @@ const checks = [
     },
   })),
   {
+    name:
+      "a cross-origin frame posting the script's exact messages: none reaches the orientation " +
+      'calls or PageLoads, and the top document is closed to it',
+    check: (context) => {
+      const { posted, imitations, topSeenFromFrame } = recorded(context, 'imitations from a frame');
+      if (imitations === undefined) throw new Error('no imitations recorded');
+      const reportedUrl = `${context.origin}/framed/orders`;
+      const fromFrame = posted.filter(({ fromTop }) => !fromTop).map(({ data }) => data);
+      expectSame(fromFrame, imitations, 'what the frame got through to the bridge');
+      expectMessages(
+        context,
+        { posted: posted.filter(({ fromTop }) => fromTop), engineNavigations: [] },
+        [navigationMessage(reportedUrl), ...fullscreenOnAndOff],
+        [{ kind: 'sameDocumentNavigation', url: reportedUrl }, ...parsedOnAndOff],
+      );
+      // What the app acts on, in the order it all arrived: the orientation calls, and the
+      // page's report still there for its load start, which is then no page load.
+      const taken = posted.map(({ data }) => parse(context, data)).filter((message) => message);
+      const orientations = taken.flatMap((message) =>
+        message?.kind === 'fullscreen' ? [message.fullscreen ? 'landscape' : 'all four'] : [],
+      );
+      expectSame(orientations, ['landscape', 'all four'], 'orientation calls');
+      // As on Android, where a report may come before its load start and waits for it.
+      const pageLoads = new context.PageLoads(true);
+      for (const message of taken) {
+        if (message?.kind === 'sameDocumentNavigation') pageLoads.reported(message.url);
+      }
+      expectSame(
+        pageLoads.started(reportedUrl, true).pageLoad,
+        null,
+        "the page's load start: a page load",
+      );
+      // Were the frame's reports taken, they would have pushed the page's out.
+      const credulous = new context.PageLoads(true);
+      for (const { data } of posted) {
+        const { type, url } = JSON.parse(data);
+        if (type === 'corvane:navigation') credulous.reported(url);
+      }
+      if (credulous.started(reportedUrl, true).pageLoad === null) {
+        throw new Error("the frame's reports do not reach past the page's: the case shows nothing");
+      }
+      expectSame(
+        topSeenFromFrame,
+        ['__corvanePageScript', 'ReactNativeWebView', 'document'].map((n) => `${n}: SecurityError`),
+        'what the frame read of the top document',
+      );
+    },
+  },
+  {
+    name:
+      "a same-page script that wraps the bridge and built-ins, reads callers and stacks, and " +
+      'searches window and the DOM: never sees the secret, and the script reports on as before',
+    check: (context) => {
+      const { posted, snooped } = recorded(context, 'snoop');
+      if (snooped === undefined) throw new Error('nothing snooped');
+      const base = `${context.origin}/snoop`;
+      expectMessages(
+        context,
+        { posted, engineNavigations: [] },
+        [
+          navigationMessage(`${base}/step`),
+          navigationMessage(`${base}/step#part`),
+          fullscreenMessage(true),
+          navigationMessage(`${base}/step`),
+          fullscreenMessage(false),
+        ],
+        [
+          { kind: 'sameDocumentNavigation', url: `${base}/step` },
+          { kind: 'sameDocumentNavigation', url: `${base}/step#part` },
+          parsedOnAndOff[0],
+          { kind: 'sameDocumentNavigation', url: `${base}/step` },
+          parsedOnAndOff[1],
+        ],
+      );
+      const probes = ['bridge', 'String', 'stringify', 'toJSON', 'stack'].filter(
+        (probe) => !snooped.some((text) => text.includes(`probe:${probe}`)),
+      );
+      expectSame(probes, [], 'hooks that missed their own probe');
+      expectSame(
+        snooped.filter((text) => /^(took|refused) /.test(text)),
+        ['refused the mark away', 'refused the mark over'],
+        "the page's attempts on the mark",
+      );
+      const leaks = snooped.filter((text) => text.includes(context.secret));
+      const excerpts = leaks.map((text) => text.slice(0, 200));
+      expectSame(excerpts, [], 'what the page saw with the secret in it');
+    },
+  },
+  {
     name: "a page's own messages, from the top document and from a frame, are not the app's",
     check: (context) => {
       const result = recorded(context, 'own messages');
@@ -479,7 +855,7 @@ const checks = [
         pagesOwnMessages.map((data) => ({ fromTop, data })),
       );
       expectSame(result.posted, expected, 'posted');
-      const taken = result.posted.filter(({ data }) => context.module.parsePageMessage(data) !== null);
+      const taken = result.posted.filter(({ data }) => parse(context, data) !== null);
       expectSame(taken, [], 'taken by the parser');
     },
   },
@@ -489,9 +865,10 @@ const checks = [
  * @param {import('playwright-core').Browser} browser
  * @param {{ site: string, other: string }} origins
  * @param {string} script
+ * @param {number} maxWaiting how many unpaired reports PageLoads keeps
  * @returns {Promise<Map<string, Recorded | Error>>}
  */
-async function record(browser, origins, script) {
+async function record(browser, origins, script, maxWaiting) {
   /** @type {Map<string, Recorded | Error>} */
   const results = new Map();
   /**
@@ -644,6 +1021,55 @@ async function record(browser, origins, script) {
     }
   }
 
+  // The page's report of a same-document navigation, then the frame's imitations of everything
+  // the script posts, then full screen on and off in the page.
+  await attempt('imitations from a frame', () =>
+    inSession('/framed', true, async ({ page, posted, engineNavigations }) => {
+      const frame = page.frameLocator('#frame').locator('body');
+      await page.evaluate(() => history.pushState(null, '', '/framed/orders'));
+      await settle(page, posted, 1);
+      const imitations = frameImitations(`${origins.site}/framed/orders`, maxWaiting);
+      await frame.evaluate(
+        (_body, messages) => /** @type {any} */ (window).imitate(messages),
+        imitations,
+      );
+      await settle(page, posted, 1 + imitations.length);
+      await page.click('#enter');
+      await settle(page, posted, 2 + imitations.length);
+      await exitFullscreen(page);
+      await settle(page, posted, 3 + imitations.length);
+      const topSeenFromFrame = await frame.evaluate(() => /** @type {any} */ (window).lookAtTop());
+      return { posted: [...posted], engineNavigations, imitations, topSeenFromFrame };
+    }),
+  );
+
+  // Without the Navigation API, so that the script's wrappers and popstate and hashchange
+  // listeners run, each calling built-ins that the page has wrapped by then.
+  await attempt('snoop', () =>
+    inSession('/snoop', false, async ({ page, posted, engineNavigations, inject }) => {
+      await page.evaluate(() => /** @type {any} */ (window).snoop.start());
+      // The late injection once more, as at the page's next finish: it must find the mark as the
+      // page could not leave it.
+      await inject();
+      const steps = [
+        () => page.evaluate(() => history.pushState(null, '', '/snoop/step')),
+        () =>
+          page.evaluate(() => {
+            location.hash = 'part';
+          }),
+        () => page.click('#enter'),
+        () => page.evaluate(() => history.back()),
+        () => exitFullscreen(page),
+      ];
+      for (const [i, step] of steps.entries()) {
+        await step();
+        await settle(page, posted, i + 1);
+      }
+      const snooped = await page.evaluate(() => /** @type {any} */ (window).snoop.finish());
+      return { posted: [...posted], engineNavigations, snooped };
+    }),
+  );
+
   await attempt('own messages', () =>
     inSession('/frame', true, async ({ page, posted, engineNavigations }) => {
       /** @param {string[]} messages */
@@ -672,7 +1098,13 @@ main(async () => {
   // Found before the servers start: a missing browser must end the run, not leave it waiting on
   // their open sockets.
   const executablePath = findChromium();
-  const pageScriptModule = loadPageScriptModule();
+  /** @type {PageScriptModule} */
+  const pageScriptModule = loadAppModule('pageScript');
+  /** @type {{ PageLoads: PageLoadsClass, maxWaiting: number }} */
+  const pageLoadsModule = loadAppModule('pageLoads');
+  const { PageLoads } = pageLoadsModule;
+  // The check's own process secret, made as the app makes its own.
+  const secret = crypto.randomBytes(16).toString('hex');
   const other = await serve(otherPages);
   const site = await serve(sitePages(other.origin));
   try {
@@ -688,8 +1120,15 @@ main(async () => {
     });
     try {
       const origins = { site: site.origin, other: other.origin };
-      const results = await record(browser, origins, pageScriptModule.pageScript);
-      runChecks('Page script in Chromium', checks, { module: pageScriptModule, origin: site.origin, results });
+      const script = pageScriptModule.pageScript(secret);
+      const results = await record(browser, origins, script, pageLoadsModule.maxWaiting);
+      runChecks('Page script in Chromium', checks, {
+        module: pageScriptModule,
+        PageLoads,
+        secret,
+        origin: site.origin,
+        results,
+      });
     } finally {
       await browser.close();
     }

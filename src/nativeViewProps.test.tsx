@@ -37,6 +37,7 @@ import {
   createWebViewSettings,
   webViewPropsFrom,
 } from './screens/webview_screen/webView/webViewSettings';
+import { scriptMessage } from './screens/webview_screen/testing/pageMessages';
 import { fireWebViewEvent, nextFrame } from './screens/webview_screen/testing/webViewHost';
 import {
   baseDelegateCasts,
@@ -228,7 +229,7 @@ function faultsOf(host: Host): string[] {
 const fullscreenMessage = (on: boolean) =>
   fireWebViewEvent(
     'onMessage',
-    { data: `{"type":"corvane:fullscreen","fullscreen":${on}}` },
+    { data: scriptMessage({ type: 'corvane:fullscreen', fullscreen: on }) },
   );
 
 const advance = async (ms: number) => {

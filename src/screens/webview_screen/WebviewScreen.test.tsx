@@ -4,6 +4,8 @@ import { BackHandler, DeviceEventEmitter, Platform, StyleSheet } from 'react-nat
 import { siteHost } from '../../constants';
 import { nativeModule } from '../../testing/nativeModules';
 import { describeOn } from '../../testing/platforms';
+import { scriptMessage } from './testing/pageMessages';
+import { standInPage } from './testing/pageStandIn';
 import {
   fireWebViewEvent,
   hostWebView,
@@ -14,6 +16,7 @@ import {
   type NativeEventFields,
 } from './testing/webViewHost';
 import { handOffs } from './navigation/handOffs';
+import { maxWaiting } from './webView/pageLoads';
 import { maxRecreationsPerWindow, recreationWindowMs } from './WebviewScreenState';
 
 jest.useFakeTimers();
@@ -56,7 +59,16 @@ const renderGone =
 const navigated = (url: string) =>
   fireWebViewEvent(
     'onMessage',
-    page({ data: JSON.stringify({ type: 'corvane:navigation', url }), url: 'https://corvane.app' }),
+    page({ data: scriptMessage({ type: 'corvane:navigation', url }), url: 'https://corvane.app' }),
+  );
+/** The same report as a frame can post it: the script's exact shape, without the secret. */
+const forgedReport = (url: string) =>
+  fireWebViewEvent(
+    'onMessage',
+    page({
+      data: JSON.stringify({ type: 'corvane:navigation', url }),
+      url: 'https://ads.example/',
+    }),
   );
 
 async function pressBack() {
@@ -282,6 +294,28 @@ describe('loading flags and the overlay', () => {
       await loadStart({ url: otherPage, canGoBack: true });
       nextFrame();
       expect(overlayShown()).toBe(true);
+    });
+
+    it("leaves a real page load its overlay when a frame reports that address first", async () => {
+      await finishedPage();
+      await forgedReport(otherPage);
+      await loadStart({ url: otherPage, canGoBack: true });
+      nextFrame();
+      expect(overlayShown()).toBe(true);
+    });
+
+    // As many reports as PageLoads keeps waiting, enough to push the page's own out.
+    it(`pairs the page's report with its load start across ${maxWaiting} a frame posts`, async () => {
+      await finishedPage();
+      // On Android the report may come first, and waits; iOS sends the load start first.
+      const start = () => loadStart({ url: otherPage, canGoBack: true });
+      const report = () => navigated(otherPage);
+      const [first, last] = Platform.OS === 'ios' ? [start, report] : [report, start];
+      await first();
+      for (let i = 0; i < maxWaiting; i++) await forgedReport(`${otherPage}?${i}`);
+      await last();
+      nextFrame();
+      expect(overlayShown()).toBe(false);
     });
 
     it('keeps the overlay of the page load it happens in', async () => {
@@ -783,8 +817,8 @@ describeOn('ios')('going back on iOS, which has no back button', () => {
 
 describe('full screen', () => {
   const message = (data: string) => fireWebViewEvent('onMessage', page({ data }));
-  const entered = '{"type":"corvane:fullscreen","fullscreen":true}';
-  const left = '{"type":"corvane:fullscreen","fullscreen":false}';
+  const entered = scriptMessage({ type: 'corvane:fullscreen', fullscreen: true });
+  const left = scriptMessage({ type: 'corvane:fullscreen', fullscreen: false });
   // What the orientation module is asked, in order. expo-screen-orientation's OrientationLock
   // numbers: LANDSCAPE 5, ALL 1. Android's "all four" is ActivityInfo.SCREEN_ORIENTATION_FULL_USER
   // (13), handed over as a platform constant; FULL_SENSOR, which ALL becomes there, would ignore
@@ -810,13 +844,38 @@ describe('full screen', () => {
     ['leaving allows all four', left, [allFour]],
     [
       'a message of another shape changes nothing',
-      '{"type":"corvane:fullscreen","fullscreen":"yes"}',
+      scriptMessage({ type: 'corvane:fullscreen', fullscreen: 'yes' }),
+      [],
+    ],
+    // What a frame can post: the script's exact message, without the secret it never sees.
+    [
+      "the script's message without its secret changes nothing",
+      '{"type":"corvane:fullscreen","fullscreen":true}',
+      [],
+    ],
+    [
+      "the script's message with a guessed secret changes nothing",
+      JSON.stringify({ type: 'corvane:fullscreen', fullscreen: true, secret: 'f'.repeat(32) }),
       [],
     ],
     ['text that is not JSON changes nothing', 'fullscreen', []],
   ])('%s', async (_case, data, calls) => {
     await message(data);
     expect(orientationCalls()).toEqual(calls);
+  });
+
+  it('acts on what the script it injects posts, the same script early and late', async () => {
+    const { injectedJavaScript, injectedJavaScriptBeforeContentLoaded } = hostWebView().props;
+    expect(injectedJavaScriptBeforeContentLoaded).toBe(injectedJavaScript);
+    const p = standInPage({
+      script: injectedJavaScript,
+      navigationApi: true,
+      bridge: Platform.OS === 'ios' ? 'ios' : 'android',
+    });
+    p.fullscreen(true);
+    p.fullscreen(false);
+    for (const data of p.posted) await message(data);
+    expect(orientationCalls()).toEqual([landscapeOnly, allFour]);
   });
 
   describeOn('ios')('on an iPhone without a home button', () => {

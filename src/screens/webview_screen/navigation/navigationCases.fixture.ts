@@ -29,7 +29,8 @@ const leaves = (
 
 // The six rules in order (no URL, mailto, whatsapp://chat, not https, not the messenger host,
 // the messenger host) and the edge cases around each: letter case, hosts that only look like the
-// ones compared against, ports, user information, and text that is no URL at all.
+// ones compared against, ports, user information (with what Chromium leaves in it), and text that
+// is no URL at all.
 export const navigationCases: readonly NavigationCase[] = [
   stays('no URL', null),
   stays('the start page', startUrl),
@@ -60,6 +61,11 @@ export const navigationCases: readonly NavigationCase[] = [
     'openWhatsAppChatWithPerson',
   ),
   leaves(
+    'a WhatsApp chat link with a bare % in its user information, as Chromium keeps it',
+    'whatsapp://u%@chat?code=1',
+    'openWhatsAppChatWithPerson',
+  ),
+  leaves(
     'a WhatsApp chat link in capitals',
     'WhatsApp://CHAT/?code=AbC123',
     'openWhatsAppChatWithPerson',
@@ -80,6 +86,18 @@ export const navigationCases: readonly NavigationCase[] = [
     `https://guest:Secret@${messengerLinkHost}/corvane`,
     'launchUrl',
   ),
+  // Chromium keeps a `%` that no two hex digits follow in the user information as typed.
+  leaves(
+    'a messenger short link with a bare % in its user information',
+    `https://u%@${messengerLinkHost}/x`,
+    'launchUrl',
+  ),
+  leaves(
+    'a messenger short link with user and password of every kind Chromium keeps',
+    `https://joe:%20!%22$%&%27()*+,-.%3B@${messengerLinkHost}/`,
+    'launchUrl',
+  ),
+  stays('a messenger host with a bare % of its own', `https://${messengerLinkHost}%/x`),
   leaves(
     'a messenger short link in capitals: scheme and host folded, path kept',
     'HTTPS://T.ME/Corvane?Start=Yes',

@@ -5,11 +5,14 @@ import { parseUrl, type ParsedUrl } from './parsedUrl';
 
 // A second reading of the same grammar, written from the RFC rather than from the scanner: the
 // regular expression of RFC 3986 Appendix B splits the text, §3.1 checks the scheme and §3.2 the
-// authority. Where the two readings disagree, one of them is wrong.
+// authority, with one departure of the engine's: percent-encoding is held to §2.1 in the host
+// only, since Chromium reports a bare `%` in the user information as typed. Where the two
+// readings disagree, one of them is wrong.
 const APPENDIX_B = /^(([^:/?#]+):)?(\/\/([^/?#]*))?/;
 const SCHEME = /^[A-Za-z][A-Za-z0-9+.-]*$/;
-const AUTHORITY_CHARS = /^(?:[A-Za-z0-9\-._~!$&'()*+,;=:@[\]\u0080-\uffff]|%[0-9A-Fa-f]{2})*$/;
+const AUTHORITY_CHARS = /^[A-Za-z0-9\-._~!$&'()*+,;=:@[\]%\u0080-\uffff]*$/;
 const AUTHORITY = /^(?:([^[\]]*)@)?(\[[^[\]@]*\]|[^:[\]@]*)(?::[0-9]*)?$/;
+const PERCENT_ENCODED = /^(?:[^%]|%[0-9A-Fa-f]{2})*$/;
 const fold = (part: string) => part.replace(/[A-Z]/g, (letter) => letter.toLowerCase());
 
 function referenceParse(text: string): ParsedUrl {
@@ -20,7 +23,7 @@ function referenceParse(text: string): ParsedUrl {
   const afterScheme = text.slice(rawScheme.length);
   if (authority === undefined) return { scheme, host: '', text: scheme + afterScheme };
   const parts = AUTHORITY_CHARS.test(authority) ? AUTHORITY.exec(authority) : null;
-  if (parts === null) return unparsed;
+  if (parts === null || !PERCENT_ENCODED.test(parts[2]!)) return unparsed;
   const [, userInfo, rawHost] = parts;
   const hostStart = 3 + (userInfo === undefined ? 0 : userInfo.length + 1);
   const host = fold(rawHost!);
@@ -49,6 +52,7 @@ const HOSTS = [messengerLinkHost, 'T.ME', 'T.me', 'chat', 'Chat', 'corvane.app',
 const HANDED_OFF = [
   'mailto:help@corvane.app?subject=Hi', 'MAILTO:X@Y', 'whatsapp://chat?code=A', 'WhatsApp://CHAT/',
   `https://${messengerLinkHost}/corvane`, 'HTTPS://T.ME:443/x?y#z', `https://u:p@${messengerLinkHost}`,
+  `https://u%@${messengerLinkHost}/x`, 'whatsapp://u%@chat?code=1',
 ];
 
 function randomText(random: ReturnType<typeof randomSource>): string {

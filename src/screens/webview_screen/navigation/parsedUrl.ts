@@ -63,7 +63,6 @@ export function parseUrl(text: string): ParsedUrl {
   const authorityStart = schemeEnd + 3;
   const authority = text.slice(authorityStart, endOfAuthority(text, authorityStart));
   if (NOT_AUTHORITY.test(authority)) return unparsed(text);
-  if (authority.includes('%') && BAD_PERCENT.test(authority)) return unparsed(text);
   const hostStart = authority.lastIndexOf('@') + 1;
   const firstOpen = authority.indexOf('[');
   const firstClose = authority.indexOf(']');
@@ -83,6 +82,11 @@ export function parseUrl(text: string): ParsedUrl {
   if (hostEnd < authority.length && !PORT.test(authority.slice(hostEnd + 1))) return unparsed(text);
 
   const rawHost = authority.slice(hostStart, hostEnd);
+  // Percent-encoding is checked in the host alone. Chromium keeps a `%` that no two hex digits
+  // follow in the user information as it was typed (the URL Standard's userinfo encode set
+  // leaves `%` be), and reports the URL so: `https://u%@t.me/x` is the messenger's host all the
+  // same. The port takes digits only.
+  if (rawHost.includes('%') && BAD_PERCENT.test(rawHost)) return unparsed(text);
   const host = foldAscii(rawHost);
   if (scheme === rawScheme && host === rawHost) return { scheme, host, text };
   return {

@@ -6,6 +6,7 @@ import { reportUnhandledRejection, startUnawaited } from '../../../rejectionTrac
 import type { NavigationDecision } from '../navigation/navigationPolicy';
 import type { NavigationQuestion, NavigationType } from '../navigation/navigationQuestion';
 import { parseUrl, type ParsedUrl } from '../navigation/parsedUrl';
+import { pageMessageSecret } from './pageMessageSecret';
 import { pageScript, parsePageMessage } from './pageScript';
 import type { WebViewController } from './webViewController';
 import { progressPercent } from './webViewEvents';
@@ -82,6 +83,10 @@ const isHistoryShimReport = (event: { navigationType?: NavigationType; loading?:
   event.navigationType === 'backforward' || event.loading === true;
 
 const urlOf = (text: string | undefined): ParsedUrl | null => (text ? parseUrl(text) : null);
+
+// Both injections, and the parser, hold the one secret of the process: a re-created web view's
+// pages post with the same one.
+const injectedPageScript = pageScript(pageMessageSecret);
 
 /**
  * iOS: what WebKit's progress has said since the last load start. That load start comes from the
@@ -236,7 +241,7 @@ function libraryHandlers(
       await finished;
     }),
     onMessage: guarded(({ nativeEvent }: EventOf<'onMessage'>) => {
-      const message = parsePageMessage(nativeEvent.data);
+      const message = parsePageMessage(nativeEvent.data, pageMessageSecret);
       if (message === null) return;
       if (message.kind === 'sameDocumentNavigation') {
         return events.onSameDocumentNavigation(parseUrl(message.url));
@@ -311,8 +316,8 @@ function SiteWebViewOnce({ url, settings, events }: SiteWebViewProps) {
       style={styles.webView}
       {...fixedProps}
       {...handlers}
-      injectedJavaScriptBeforeContentLoaded={pageScript}
-      injectedJavaScript={pageScript}
+      injectedJavaScriptBeforeContentLoaded={injectedPageScript}
+      injectedJavaScript={injectedPageScript}
     />
   );
 }

@@ -101,10 +101,10 @@ export interface LoadStart {
   readonly pageLoad: boolean;
 }
 
-// A frame can post reports without end, and a navigation without a report leaves its load
-// start waiting; neither list may grow with them. Far more than the two channels ever lag
-// behind each other.
-const maxWaiting = 16;
+// A page can make reports without end (a frame's never count: they lack the page script's
+// secret), and a navigation without a report leaves its load start waiting; neither list may grow
+// with them. Far more than the two channels ever lag behind each other.
+export const maxWaiting = 16;
 
 function keepAtMost<T>(list: T[], item: T): void {
   list.push(item);

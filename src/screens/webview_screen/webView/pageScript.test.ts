@@ -1,138 +1,111 @@
+import { standInPage } from '../testing/pageStandIn';
 import { pageScript, parsePageMessage } from './pageScript';
+
+// The process's secret as the parser is given it, and another process's.
+const secret = '0123456789abcdef'.repeat(2);
+const otherSecret = 'f'.repeat(32);
+/** An object's JSON text with a `secret` member added last, as the script writes it. */
+const carrying = (json: string, key: unknown = secret) =>
+  `${json.slice(0, -1)},"secret":${JSON.stringify(key)}}`;
 
 describe('parsePageMessage', () => {
   it.each([
-    ['{"type":"corvane:fullscreen","fullscreen":true}', { kind: 'fullscreen', fullscreen: true }],
-    ['{"type":"corvane:fullscreen","fullscreen":false}', { kind: 'fullscreen', fullscreen: false }],
-    ['{"fullscreen":true,"type":"corvane:fullscreen"}', { kind: 'fullscreen', fullscreen: true }],
     [
-      '{"type":"corvane:navigation","url":"https://corvane.app/orders#2"}',
+      carrying('{"type":"corvane:fullscreen","fullscreen":true}'),
+      { kind: 'fullscreen', fullscreen: true },
+    ],
+    [
+      carrying('{"type":"corvane:fullscreen","fullscreen":false}'),
+      { kind: 'fullscreen', fullscreen: false },
+    ],
+    [
+      `{"secret":"${secret}","fullscreen":true,"type":"corvane:fullscreen"}`,
+      { kind: 'fullscreen', fullscreen: true },
+    ],
+    [
+      carrying('{"type":"corvane:navigation","url":"https://corvane.app/orders#2"}'),
       { kind: 'sameDocumentNavigation', url: 'https://corvane.app/orders#2' },
     ],
-    // Other shapes: a page's own messages, or a frame's imitation of ours.
-    ['{"type":"corvane:fullscreen","fullscreen":"true"}', null],
-    ['{"type":"corvane:fullscreen","fullscreen":true,"extra":1}', null],
-    ['{"type":"corvane:fullscreen","url":"https://corvane.app/"}', null],
-    ['{"type":"corvane:navigation","fullscreen":true}', null],
-    ['{"type":"corvane:navigation","url":""}', null],
-    ['{"type":"corvane:navigation","url":["https://corvane.app/"]}', null],
-    ['{"type":"corvane:navigation","url":"https://corvane.app/","fullscreen":true}', null],
-    ['{"type":"fullscreen","fullscreen":true}', null],
-    ['{"type":"corvane:fullscreen"}', null],
-    ['[true]', null],
+    // The script's exact shapes without its secret: what any frame can post.
+    ['{"type":"corvane:fullscreen","fullscreen":true}', null],
+    ['{"type":"corvane:navigation","url":"https://corvane.app/orders#2"}', null],
+    [carrying('{"type":"corvane:fullscreen","fullscreen":true}', otherSecret), null],
+    [carrying('{"type":"corvane:fullscreen","fullscreen":true}', secret.toUpperCase()), null],
+    [carrying('{"type":"corvane:fullscreen","fullscreen":true}', secret.slice(1)), null],
+    [carrying('{"type":"corvane:fullscreen","fullscreen":true}', ''), null],
+    [carrying('{"type":"corvane:fullscreen","fullscreen":true}', [secret]), null],
+    [carrying('{"type":"corvane:fullscreen","fullscreen":true}', null), null],
+    // Other shapes, with the secret: not the script's.
+    [carrying('{"type":"corvane:fullscreen","fullscreen":"true"}'), null],
+    [carrying('{"type":"corvane:fullscreen","fullscreen":true,"extra":1}'), null],
+    [carrying('{"type":"corvane:fullscreen","url":"https://corvane.app/"}'), null],
+    [carrying('{"type":"corvane:navigation","fullscreen":true}'), null],
+    [carrying('{"type":"corvane:navigation","url":""}'), null],
+    [carrying('{"type":"corvane:navigation","url":["https://corvane.app/"]}'), null],
+    [
+      carrying('{"type":"corvane:navigation","url":"https://corvane.app/","fullscreen":true}'),
+      null,
+    ],
+    [carrying('{"type":"fullscreen","fullscreen":true}'), null],
+    [carrying('{"type":"corvane:fullscreen"}'), null],
+    [`[true,"${secret}"]`, null],
     ['null', null],
     ['true', null],
     ['not json', null],
     ['', null],
-    [{ type: 'corvane:fullscreen', fullscreen: true }, null],
+    [{ type: 'corvane:fullscreen', fullscreen: true, secret }, null],
     [undefined, null],
   ])('%p gives %p', (data, expected) => {
-    expect(parsePageMessage(data)).toEqual(expected);
+    expect(parsePageMessage(data, secret)).toEqual(expected);
   });
 
   it('takes an address of up to 64 KiB, and nothing longer', () => {
     const longest = 'https://corvane.app/' + 'x'.repeat(65_536 - 20);
-    const message = (url: string) => JSON.stringify({ type: 'corvane:navigation', url });
-    expect(parsePageMessage(message(longest))).toEqual({
+    const message = (url: string) => JSON.stringify({ type: 'corvane:navigation', url, secret });
+    expect(parsePageMessage(message(longest), secret)).toEqual({
       kind: 'sameDocumentNavigation',
       url: longest,
     });
-    expect(parsePageMessage(message(longest + 'x'))).toBeNull();
+    expect(parsePageMessage(message(longest + 'x'), secret)).toBeNull();
   });
 });
 
-// The script run against a minimal stand-in of a page, enough to see that what it posts is what
-// the parser accepts and that each navigation is reported once. The browser check runs it in
-// Chromium.
+// The script run against a minimal stand-in of a page (testing/pageStandIn.ts), enough to see that
+// what it posts is what the parser accepts and that each navigation is reported once. The browser
+// check runs it in Chromium.
 describe('the page script', () => {
-  type PageEvent = { newURL?: string; composedPath?: () => unknown[]; target?: object };
-  type Listener = (event?: PageEvent) => void;
+  type Options = { navigationApi: boolean; bridge?: 'android' | 'ios' };
+  const page = ({ navigationApi, bridge = 'android' }: Options) => {
+    const p = standInPage({ script: pageScript(secret), navigationApi, bridge });
+    return { ...p, reports: () => p.posted.map((data) => parsePageMessage(data, secret)) };
+  };
 
-  function page({ navigationApi }: { navigationApi: boolean }) {
-    const listeners: Record<string, Listener[]> = {};
-    const on = (target: string) => (name: string, listener: Listener) => {
-      (listeners[`${target} ${name}`] ??= []).push(listener);
-    };
-    const fire = (target: string, name: string, event?: PageEvent) =>
-      listeners[`${target} ${name}`]?.forEach((listener) => listener(event));
-    const posted: string[] = [];
-    const location = { href: 'https://corvane.app/user/login' };
-    const navigate = (url: string) => {
-      if (!url.startsWith('https://corvane.app/')) throw new Error('SecurityError');
-      location.href = url;
-    };
-    class History {
-      pushState(_state: unknown, _title: string, url: string) {
-        navigate(url);
-      }
-      replaceState(_state: unknown, _title: string, url: string) {
-        navigate(url);
-      }
-    }
-    const originalPushState = History.prototype.pushState;
-    // An input's attributes, and the engine's opening of its chooser, which reads `capture`.
-    const choosersOpened: { capture: boolean }[] = [];
-    class HTMLInputElement {
-      readonly localName = 'input';
-      private readonly attributes: Map<string, string>;
-      constructor(attributes: Record<string, string>) {
-        this.attributes = new Map(Object.entries(attributes));
-      }
-      get type() {
-        return (this.attributes.get('type') ?? 'text').toLowerCase();
-      }
-      hasAttribute(name: string) {
-        return this.attributes.has(name);
-      }
-      getAttribute(name: string) {
-        return this.attributes.get(name) ?? null;
-      }
-      removeAttribute(name: string) {
-        this.attributes.delete(name);
-      }
-      click() {
-        choosersOpened.push({ capture: this.hasAttribute('capture') });
-      }
-      showPicker() {
-        this.click();
-      }
-    }
-    const document = { fullscreenElement: null as object | null, addEventListener: on('document') };
-    const window = {
-      ReactNativeWebView: { postMessage: (data: string) => posted.push(data) },
-      addEventListener: on('window'),
-      navigation: navigationApi
-        ? { currentEntry: {}, addEventListener: on('navigation') }
-        : undefined,
-    };
-    const run = () =>
-      new Function('window', 'document', 'location', 'History', 'HTMLInputElement', pageScript)(
-        window,
-        document,
-        location,
-        History,
-        HTMLInputElement,
-      );
-    run();
-    run(); // injected twice per page (early and after load): one set of listeners only
-    /** A tap: the click event's dispatch, then the engine's default action. */
-    const tap = (input: HTMLInputElement) => {
-      fire('window', 'click', { composedPath: () => [input] });
-      choosersOpened.push({ capture: input.hasAttribute('capture') });
-    };
-    return {
-      document,
-      location,
-      HTMLInputElement,
-      choosersOpened,
-      tap,
-      history: new History(),
-      fire,
-      originalPushState,
-      History,
-      reports: () => posted.map(parsePageMessage),
-    };
-  }
+  it.each(['', 'abc', 'A'.repeat(32), `${secret}'; post(); '`])(
+    'refuses to be built with %p as its secret: it goes between quotes into the script',
+    (bad) => {
+      expect(() => pageScript(bad)).toThrow('secret');
+    },
+  );
+
+  // A page's script that, once the app's script has run, wraps the bridge to read what passes:
+  // the bridge object's postMessage and the object itself, and on iOS the library's
+  // postMessage and `window.webkit` it calls at each message.
+  it.each(['android', 'ios'] as const)(
+    'posts on %s to the native bridge as it was before the page could wrap it',
+    (bridge) => {
+      const p = page({ navigationApi: true, bridge });
+      const wrapped: unknown[] = [];
+      const wrap = (...args: unknown[]) => void wrapped.push(args);
+      (p.window.ReactNativeWebView as { postMessage: unknown }).postMessage = wrap;
+      p.window.ReactNativeWebView = { postMessage: wrap };
+      p.window.webkit = { messageHandlers: { ReactNativeWebView: { postMessage: wrap } } };
+
+      p.fullscreen(true);
+
+      expect(p.reports()).toEqual([{ kind: 'fullscreen', fullscreen: true }]);
+      expect(wrapped).toEqual([]);
+    },
+  );
 
   // Full screen as an element's (fullscreenchange, the document's full-screen element set or
   // cleared) or as iOS's system player (WebKit's events at the video itself).

@@ -5,18 +5,45 @@
 const fullscreenType = 'corvane:fullscreen';
 const navigationType = 'corvane:navigation';
 
+// What pageScript takes: it goes into the script between quotes, so nothing but hex digits, and at
+// least 128 bits' worth.
+const secretForm = /^[0-9a-f]{32,}$/;
+
 /**
  * Injected at document start and again after load: on Android the early injection is an
  * `evaluateJavascript` from `onPageStarted` (RNCWebViewClient), which can still reach the old
  * document, so the late one makes sure the page has the script. The second run finds the
- * first one's mark and does nothing. Android injects into the main frame only (RNCWebView); the
- * bridge object `window.ReactNativeWebView`, though, is in every frame. iOS adds both as
- * WKUserScripts, at document start and at document end, in the main frame only (the library's
- * `injectedJavaScript…ForMainFrameOnly` default to YES in RNCWebViewImpl.m), and defines
- * `ReactNativeWebView.postMessage` in the main frame only; but its message handler,
+ * first one's mark and does nothing; the mark is a fixed, non-configurable `true`, so the second
+ * run reads it without calling anything of the page's. Android injects into the main frame only
+ * (RNCWebView); the bridge object `window.ReactNativeWebView`, though, is in every frame. iOS adds
+ * both as WKUserScripts, at document start and at document end, in the main frame only (the
+ * library's `injectedJavaScript…ForMainFrameOnly` default to YES in RNCWebViewImpl.m), and
+ * defines `ReactNativeWebView.postMessage` in the main frame only; but its message handler,
  * `window.webkit.messageHandlers.ReactNativeWebView`, answers every frame.
  *
- * What it reports, through `ReactNativeWebView.postMessage`:
+ * Every message carries `secret`, made once per process (pageMessageSecret.ts), and the app
+ * takes only messages that carry it: any frame can post to the bridge, but only the main frame
+ * ever runs the script, and a cross-origin frame cannot read the top document's variables, let
+ * alone a closure. The secret stays out of the page's reach, not only off `window` and the DOM:
+ * - the secret's literal sits in the outer function alone, which nothing hands out: the page
+ *   gets the listeners and wrappers, and Function#toString of one shows that function only. The
+ *   script is strict, so that a page function it calls (a getter, a replaced built-in) cannot
+ *   reach its functions or their arguments through `caller`, `arguments` or V8's stack-trace
+ *   API, which give nothing for strict functions;
+ * - messages are written as text, never built by JSON.stringify from an object, whose `toJSON`
+ *   lookup a page can hook; `JSON.stringify` and `String` are taken before the page's scripts run;
+ * - the bridge is bound once, before the page's scripts run, to the native function behind it:
+ *   on iOS the message handler itself, since the library's `ReactNativeWebView.postMessage`
+ *   looks up `window.webkit` and `String` at every call (RNCWebViewImpl.m,
+ *   setMessagingEnabled); on Android the bridge object's own `postMessage`
+ *   (addWebMessageListener or addJavascriptInterface, native in both). A page that wraps either
+ *   later sees none of the script's messages.
+ * The limit: on Android, in a document that the early injection missed, the first run comes after
+ * the page's own scripts, and a page prepared for that (not a frame) could wrap the bridge first,
+ * or find the library's non-strict wrapper around the injected text on the stack. See
+ * docs/page-script.md#only-the-scripts-own-messages.
+ *
+ * What it reports, through the bridge:
  * - full screen on and off: the library has no full-screen event. On is an element in full
  *   screen (`fullscreenchange`) or, on iOS, a video in the system player, which WebKit may report
  *   through `webkitbeginfullscreen` and `webkitendfullscreen` on the video alone. An element
@@ -50,16 +77,33 @@ const navigationType = 'corvane:navigation';
  * chooser still offers every camera the library can, where a kept `capture` without a photo
  * intent would leave the input dead.
  */
-export const pageScript = `(function () {
+export function pageScript(secret: string): string {
+  if (!secretForm.test(secret)) throw new Error('The page script needs a secret of hex digits');
+  return `(function () {
+  'use strict';
   if (window.__corvanePageScript) return;
-  window.__corvanePageScript = true;
+  Object.defineProperty(window, '__corvanePageScript', { value: true });
+  var secret = '${secret}';
   var stringify = JSON.stringify;
+  var text = String;
+  var send = bridgeSender();
 
-  function post(message) {
-    var bridge = window.ReactNativeWebView;
-    if (!bridge || typeof bridge.postMessage !== 'function') return;
+  function bridgeSender() {
+    var bind = Function.prototype.bind;
+    var webkit = window.webkit;
+    var handler = webkit && webkit.messageHandlers && webkit.messageHandlers.ReactNativeWebView;
+    var bridge = handler && typeof handler.postMessage === 'function'
+      ? handler
+      : window.ReactNativeWebView;
+    if (!bridge || typeof bridge.postMessage !== 'function') return null;
+    return bind.call(bridge.postMessage, bridge);
+  }
+
+  // fields: the message's members before the secret, as JSON text.
+  function post(fields) {
+    if (send === null) return;
     try {
-      bridge.postMessage(stringify(message));
+      send('{' + fields + ',"secret":"' + secret + '"}');
     } catch (error) {
       // A failing bridge must not break the page's own call that led here.
     }
@@ -73,7 +117,7 @@ export const pageScript = `(function () {
     var on = !!(document.fullscreenElement || document.webkitFullscreenElement || systemPlayerVideo);
     if (on === reportedFullscreen) return;
     reportedFullscreen = on;
-    post({ type: '${fullscreenType}', fullscreen: on });
+    post('"type":"${fullscreenType}","fullscreen":' + (on ? 'true' : 'false'));
   }
   document.addEventListener('fullscreenchange', reportFullscreen, true);
   document.addEventListener('webkitfullscreenchange', reportFullscreen, true);
@@ -88,7 +132,7 @@ export const pageScript = `(function () {
   }, true);
 
   function reportNavigation(url) {
-    post({ type: '${navigationType}', url: String(url) });
+    post('"type":"${navigationType}","url":' + stringify(text(url)));
   }
   function watchNavigations() {
     var navigation = window.navigation;
@@ -169,6 +213,8 @@ export const pageScript = `(function () {
   });
 })();
 true;`;
+}
+
 
 /** What the page script reports. */
 export type PageMessage =
@@ -178,15 +224,15 @@ export type PageMessage =
 // Far longer than any address a site puts in its history, and short enough to parse at once.
 // A longer message is not the script's, and is not parsed.
 const maxUrlLength = 65_536;
-const maxMessageLength = maxUrlLength + 64;
 
 /**
  * The message the page script sent, or null for anything else. Any frame of any page can post
- * to the bridge, so only the exact shapes the script sends count: an object with `type` and one
- * field of the right type, nothing more.
+ * to the bridge, so only the exact shapes the script sends count: an object with `type`, one
+ * field of the right type and the `secret` the script was built with, nothing more. A frame
+ * never learns the secret, so no answer can tell it how near a guess came: a plain comparison.
  */
-export function parsePageMessage(data: unknown): PageMessage | null {
-  if (typeof data !== 'string' || data.length > maxMessageLength) return null;
+export function parsePageMessage(data: unknown, secret: string): PageMessage | null {
+  if (typeof data !== 'string' || data.length > maxUrlLength + secret.length + 128) return null;
   let message: unknown;
   try {
     message = JSON.parse(data);
@@ -194,8 +240,9 @@ export function parsePageMessage(data: unknown): PageMessage | null {
     return null;
   }
   if (typeof message !== 'object' || message === null || Array.isArray(message)) return null;
-  if (Object.keys(message).length !== 2) return null;
-  const { type, fullscreen, url } = message as Record<string, unknown>;
+  if (Object.keys(message).length !== 3) return null;
+  const { type, fullscreen, url, secret: carried } = message as Record<string, unknown>;
+  if (carried !== secret) return null;
   if (type === fullscreenType && typeof fullscreen === 'boolean') {
     return { kind: 'fullscreen', fullscreen };
   }
