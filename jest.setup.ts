@@ -123,3 +123,19 @@ jest.mock('react-native/Libraries/Components/AccessibilityInfo/NativeAccessibili
     },
   };
 });
+
+// React Native's AppState over its TurboModule (the preset replaces all of AppState with a stub).
+// The app starts in the foreground; a change reaches JavaScript as the `appStateDidChange` device
+// event with `app_state`, which tests emit the same way.
+jest.unmock('react-native/Libraries/AppState/AppState');
+jest.mock('react-native/Libraries/AppState/NativeAppState', () => ({
+  __esModule: true,
+  default: {
+    getConstants: () => ({ initialAppState: 'active' }),
+    getCurrentAppState: jest.fn((onSuccess: (data: { app_state: string }) => void) =>
+      onSuccess({ app_state: 'active' }),
+    ),
+    addListener: jest.fn(),
+    removeListeners: jest.fn(),
+  },
+}));

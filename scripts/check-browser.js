@@ -25,8 +25,9 @@ const webViewDir = path.join(repoRoot, 'src/screens/webview_screen/webView');
  *   pageScript: (secret: string) => string,
  *   parsePageMessage: (data: unknown, secret: string) => PageMessage | null,
  * }} PageScriptModule
- * @typedef {{ new (): { started(url: string | null, engineLoading: boolean): object | null,
- *   reported(url: string): object | null } }} PageLoadsClass
+ * @typedef {{ pageLoad: object | null, sameDocument: boolean }} Pairing
+ * @typedef {{ new (reportsWait: boolean): { started(url: string | null, engineLoading: boolean):
+ *   Pairing, reported(url: string): Pairing } }} PageLoadsClass
  */
 
 /**
@@ -780,18 +781,23 @@ const checks = [
         message?.kind === 'fullscreen' ? [message.fullscreen ? 'landscape' : 'all four'] : [],
       );
       expectSame(orientations, ['landscape', 'all four'], 'orientation calls');
-      const pageLoads = new context.PageLoads();
+      // As on Android, where a report may come before its load start and waits for it.
+      const pageLoads = new context.PageLoads(true);
       for (const message of taken) {
         if (message?.kind === 'sameDocumentNavigation') pageLoads.reported(message.url);
       }
-      expectSame(pageLoads.started(reportedUrl, true), null, "the page's load start: a page load");
+      expectSame(
+        pageLoads.started(reportedUrl, true).pageLoad,
+        null,
+        "the page's load start: a page load",
+      );
       // Were the frame's reports taken, they would have pushed the page's out.
-      const credulous = new context.PageLoads();
+      const credulous = new context.PageLoads(true);
       for (const { data } of posted) {
         const { type, url } = JSON.parse(data);
         if (type === 'corvane:navigation') credulous.reported(url);
       }
-      if (credulous.started(reportedUrl, true) === null) {
+      if (credulous.started(reportedUrl, true).pageLoad === null) {
         throw new Error("the frame's reports do not reach past the page's: the case shows nothing");
       }
       expectSame(

@@ -32,16 +32,13 @@ import path from 'path';
 import type { ComponentType } from 'react';
 import { AppRegistry, Platform } from 'react-native';
 
+import { startUrl } from './constants';
 import {
   createWebViewSettings,
   webViewPropsFrom,
 } from './screens/webview_screen/webView/webViewSettings';
 import { scriptMessage } from './screens/webview_screen/testing/pageMessages';
-import {
-  fireWebViewEvent,
-  nextFrame,
-  pageEvent,
-} from './screens/webview_screen/testing/webViewHost';
+import { fireWebViewEvent, nextFrame } from './screens/webview_screen/testing/webViewHost';
 import {
   baseDelegateCasts,
   nativeType,
@@ -232,7 +229,7 @@ function faultsOf(host: Host): string[] {
 const fullscreenMessage = (on: boolean) =>
   fireWebViewEvent(
     'onMessage',
-    pageEvent({ data: scriptMessage({ type: 'corvane:fullscreen', fullscreen: on }) }),
+    { data: scriptMessage({ type: 'corvane:fullscreen', fullscreen: on }) },
   );
 
 const advance = async (ms: number) => {
@@ -247,21 +244,21 @@ const journey: readonly (readonly [string, () => Promise<unknown>])[] = [
   [
     'a load start, with the overlay',
     async () => {
-      await fireWebViewEvent('onLoadingStart', pageEvent({}));
+      await fireWebViewEvent('onLoadingStart', { url: startUrl, loading: true });
       nextFrame();
     },
   ],
   [
     'progress',
     async () => {
-      await fireWebViewEvent('onLoadingProgress', pageEvent({ progress: Math.fround(0.5) }));
+      await fireWebViewEvent('onLoadingProgress', { url: startUrl, progress: Math.fround(0.5) });
       nextFrame();
     },
   ],
   [
     'the page finished',
     async () => {
-      await fireWebViewEvent('onLoadingFinish', pageEvent({ loading: false }));
+      await fireWebViewEvent('onLoadingFinish', { url: startUrl });
       nextFrame();
     },
   ],

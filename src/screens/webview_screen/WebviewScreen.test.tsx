@@ -9,12 +9,13 @@ import { standInPage } from './testing/pageStandIn';
 import {
   fireWebViewEvent,
   hostWebView,
+  nativeWebViewEvent,
   nextFrame,
-  pageEvent,
   renderApp,
   webViewCommandSpy,
-  type NativePageEvent,
+  type NativeEventFields,
 } from './testing/webViewHost';
+import { handOffs } from './navigation/handOffs';
 import { maxWaiting } from './webView/pageLoads';
 import { maxRecreationsPerWindow, recreationWindowMs } from './WebviewScreenState';
 
@@ -25,18 +26,34 @@ const loginPage = `https://${siteHost}/user/login`;
 const otherPage = `https://${siteHost}/orders`;
 const orientation = nativeModule('ExpoScreenOrientation');
 
-// Android sends the integer percent divided by 100 in single precision.
-const fraction = (percent: number) => Math.fround(percent / 100);
+// Android sends the integer percent divided by 100 in single precision; iOS sends WKWebView's
+// estimatedProgress, a double.
+const fraction = (percent: number) =>
+  Platform.OS === 'ios' ? percent / 100 : Math.fround(percent / 100);
+// iOS's progress carries WKWebView's isLoading at that moment; Android's has no such field.
+const whileLoading = Platform.OS === 'ios' ? { loading: true } : {};
 
-const page = (fields: NativePageEvent = {}) => pageEvent({ url: loginPage, ...fields });
+const page = (fields: NativeEventFields = {}) => ({ url: loginPage, ...fields });
 
-const loadStart = (fields?: NativePageEvent) => fireWebViewEvent('onLoadingStart', page(fields));
-const progress = (percent: number, fields?: NativePageEvent) =>
-  fireWebViewEvent('onLoadingProgress', page({ progress: fraction(percent), ...fields }));
-const loadFinish = (fields?: NativePageEvent) =>
+const loadStart = (fields?: NativeEventFields) =>
+  fireWebViewEvent('onLoadingStart', page({ loading: true, ...fields }));
+const progress = (percent: number, fields?: NativeEventFields) =>
+  fireWebViewEvent(
+    'onLoadingProgress',
+    page({ progress: fraction(percent), ...whileLoading, ...fields }),
+  );
+const loadFinish = (fields?: NativeEventFields) =>
   fireWebViewEvent('onLoadingFinish', page({ loading: false, ...fields }));
 
 const overlayShown = () => screen.queryByTestId('loading-overlay') !== null;
+
+// What each platform sends when the web content process has died: Android's
+// RNCWebViewClient.onRenderProcessGone, with didCrash; iOS's
+// webViewWebContentProcessDidTerminate, with the base event of the view (RNCWebViewImpl.m).
+const renderGone =
+  Platform.OS === 'ios'
+    ? () => fireWebViewEvent('onContentProcessDidTerminate', page({ url: otherPage }))
+    : () => fireWebViewEvent('onRenderProcessGone', { didCrash: false });
 
 /** The page script's report of a same-document navigation, through the message bridge. */
 const navigated = (url: string) =>
@@ -164,33 +181,58 @@ describe('loading flags and the overlay', () => {
     });
   });
 
-  describeOn('ios')('a same-document navigation, which iOS reports through its history shim', () => {
-    // The library's shim posts pushState, replaceState and popstate as a finish with
-    // navigationType, and no load start comes; the page script's report may come either side.
-    const shimmed = (url: string) =>
-      loadFinish({ url, navigationType: 'other', canGoBack: true });
+  describeOn('ios')('a finish, which iOS sends for a page and for its history shim alike', () => {
+    // The library's history shim reports popstate as a finish with navigationType "backforward",
+    // and pushState and replaceState with "other", as every real finish arrives; `loading` is
+    // WKWebView's isLoading when it is sent (RNCWebViewImpl.m, baseEvent). No load start comes
+    // before it.
+    const shimmed = (navigationType: string, loading: boolean) =>
+      loadFinish({ url: otherPage, navigationType, loading, canGoBack: true });
+
+    it.each([
+      ['a popstate on an idle page', 'backforward', false],
+      ['a popstate while a page loads', 'backforward', true],
+      ['a pushState while a page loads', 'other', true],
+    ])(
+      'is no page finish for %s: no line, and a load under way keeps its overlay',
+      async (_case, type, loading) => {
+        if (loading) {
+          await loadStart();
+          nextFrame();
+        }
+        await shimmed(type, loading);
+        nextFrame();
+        expect(overlayShown()).toBe(loading);
+        expect(loggedLines()).toEqual([]);
+      },
+    );
+
+    it('is a page finish with loading false: a pushState on an idle page finishes at once', async () => {
+      await shimmed('other', false);
+      expect(loggedLines()).toEqual([`Page finished loading: ${otherPage}`]);
+    });
 
     it.each([
       ['reported before the shim', ['report', 'shim']],
       ['reported after the shim', ['shim', 'report']],
-    ])('is no page load: no overlay, no page-finished line (%s)', async (_case, order) => {
-      await loadStart();
-      await loadFinish();
-      nextFrame();
-      log.mockClear();
-      for (const channel of order) {
-        if (channel === 'report') await navigated(otherPage);
-        else await shimmed(otherPage);
-      }
-      nextFrame();
-      expect(overlayShown()).toBe(false);
-      expect(loggedLines()).toEqual([]);
+    ])(
+      'leaves a report of pushState unpaired: a later link to it loads with the overlay (%s)',
+      async (_case, order) => {
+        await loadStart();
+        await loadFinish();
+        nextFrame();
+        for (const channel of order) {
+          if (channel === 'report') await navigated(otherPage);
+          else await shimmed('other', false);
+        }
+        nextFrame();
+        expect(overlayShown()).toBe(false);
 
-      // The report is used up: a real load of that address later shows the overlay.
-      await loadStart({ url: otherPage, loading: false, canGoBack: true });
-      nextFrame();
-      expect(overlayShown()).toBe(true);
-    });
+        await loadStart({ url: otherPage, loading: false, canGoBack: true });
+        nextFrame();
+        expect(overlayShown()).toBe(true);
+      },
+    );
   });
 
   describeOn('ios')('a load start from an idle page', () => {
@@ -218,9 +260,13 @@ describe('loading flags and the overlay', () => {
       nextFrame();
     };
 
+    // iOS sends the load start at the navigation's decision, so there the report always comes
+    // after it.
     it.each([
-      ['reported before its load start', ['report', 'start']],
-      ['reported after its load start', ['start', 'report']],
+      ...(Platform.OS === 'android'
+        ? [['reported before its load start', ['report', 'start']] as const]
+        : []),
+      ['reported after its load start', ['start', 'report']] as const,
     ])('shows no overlay when %s', async (_case, order) => {
       await finishedPage();
       for (const channel of order) {
@@ -261,9 +307,13 @@ describe('loading flags and the overlay', () => {
     // As many reports as PageLoads keeps waiting, enough to push the page's own out.
     it(`pairs the page's report with its load start across ${maxWaiting} a frame posts`, async () => {
       await finishedPage();
-      await navigated(otherPage);
+      // On Android the report may come first, and waits; iOS sends the load start first.
+      const start = () => loadStart({ url: otherPage, canGoBack: true });
+      const report = () => navigated(otherPage);
+      const [first, last] = Platform.OS === 'ios' ? [start, report] : [report, start];
+      await first();
       for (let i = 0; i < maxWaiting; i++) await forgedReport(`${otherPage}?${i}`);
-      await loadStart({ url: otherPage, canGoBack: true });
+      await last();
       nextFrame();
       expect(overlayShown()).toBe(false);
     });
@@ -281,7 +331,7 @@ describe('loading flags and the overlay', () => {
     });
   });
 
-  const loadError = (fields?: NativePageEvent) =>
+  const loadError = (fields?: NativeEventFields) =>
     fireWebViewEvent(
       'onLoadingError',
       page({ code: -2, description: 'net::ERR_NAME_NOT_RESOLVED', loading: false, ...fields }),
@@ -302,7 +352,7 @@ describe('loading flags and the overlay', () => {
     expect(overlayShown()).toBe(false);
     expect(loggedLines()).toEqual([`Page finished loading: ${failing}`]);
     // The library would draw its own error text over the engine's page unless told not to.
-    expect(error.isDefaultPrevented()).toBe(true);
+    expect(error!.isDefaultPrevented()).toBe(true);
     expect(screen.queryByText('Error loading page')).toBeNull();
   });
 
@@ -313,7 +363,7 @@ describe('loading flags and the overlay', () => {
       const error = await loadError();
       nextFrame();
       expect(overlayShown()).toBe(true);
-      expect(error.isDefaultPrevented()).toBe(true);
+      expect(error!.isDefaultPrevented()).toBe(true);
       expect(screen.queryByText('Error loading page')).toBeNull();
 
       await progress(30);
@@ -336,11 +386,143 @@ describe('loading flags and the overlay', () => {
     nextFrame();
     await act(async () => {
       const host = hostWebView().props;
-      host.onLoadingFinish({ nativeEvent: page({ loading: false }) });
-      host.onLoadingStart({ nativeEvent: page({ url: otherPage }) });
+      host.onLoadingFinish({ nativeEvent: nativeWebViewEvent('onLoadingFinish', page()) });
+      host.onLoadingStart({
+        nativeEvent: nativeWebViewEvent('onLoadingStart', page({ url: otherPage, loading: true })),
+      });
     });
     nextFrame();
     expect(overlayShown()).toBe(true);
+  });
+});
+
+/** The navigation question as the page's web view asks it; the app's policy answers it. */
+const ask = (url: string, navigationType = 'click', fields?: NativeEventFields) =>
+  fireWebViewEvent(
+    'onShouldStartLoadWithRequest',
+    Platform.OS === 'ios'
+      ? { url, navigationType, isTopFrame: true, mainDocumentURL: url, ...fields }
+      : { url, ...fields },
+  );
+
+const mailLink = 'mailto:orders@corvane.app?subject=Order';
+const handOffLinks = [mailLink, 'whatsapp://chat?code=Zx81', 'https://t.me/corvane'];
+
+/** Hands the links off to nothing: these tests look at the web view, not at what opens. */
+const stubHandOffs = () => {
+  jest.spyOn(handOffs, 'launchUrl').mockResolvedValue(undefined);
+  jest.spyOn(handOffs, 'openWhatsAppChatWithPerson').mockResolvedValue(undefined);
+};
+
+/** The app leaves the foreground, as when another app comes to the front. */
+const leaveApp = () =>
+  act(async () => {
+    for (const state of ['inactive', 'background']) {
+      DeviceEventEmitter.emit('appStateDidChange', { app_state: state });
+    }
+  });
+
+describeOn('ios')('how a load started on iOS ends', () => {
+  beforeEach(stubHandOffs);
+  afterEach(() => jest.restoreAllMocks());
+  // iOS sends the load start from the navigation decision, once the app has allowed it
+  // (RNCWebViewImpl.m, decidePolicyForNavigationAction), before WebKit has done anything; each row
+  // is one outcome of a link tapped on a loaded page, as its events come after that. Where the
+  // library's source decides them, the sequence is exact; where WebKit's order does, it is the
+  // best reading (docs/ios.md#how-a-page-load-ends has the table; what to log on an iPhone is in
+  // docs/device-checks.md#on-an-iphone).
+  const tapped = (url: string) => [() => ask(url, 'click'), () => start(url)];
+  const start = (url: string, navigationType = 'click') =>
+    fireWebViewEvent('onLoadingStart', { url, navigationType });
+  const at = (percent: number, loading: boolean) => () =>
+    fireWebViewEvent('onLoadingProgress', { url: loginPage, progress: percent / 100, loading });
+  const finished = (url: string) => () => fireWebViewEvent('onLoadingFinish', { url });
+  // A server redirect of the load: WebKit asks again, for the top frame, as "other".
+  const redirectedTo = (url: string) => () => ask(url, 'other');
+
+  it.each<[string, (() => Promise<unknown>)[], boolean]>([
+    // 0.8 is a value WKWebView's estimatedProgress rarely lands on; its last is 1, still loading.
+    [
+      'a page that loads: the finish',
+      [...tapped(otherPage), at(10, true), at(50, true), at(100, true), finished(otherPage)],
+      true,
+    ],
+    ['a page that loads: progress 80', [...tapped(otherPage), at(10, true), at(80, true)], true],
+    // didFailProvisionalNavigation swallows NSURLErrorCancelled and WebKit's 102.
+    ...handOffLinks.map(
+      (link) =>
+        [
+          `a site link redirected to ${link}: the app's refusal`,
+          [...tapped(otherPage), at(10, true), redirectedTo(link)],
+          true,
+        ] as [string, (() => Promise<unknown>)[], boolean],
+    ),
+    // 102 too, swallowed; WebKit's progress completes as the provisional load fails.
+    [
+      'a response WKWebView cannot show',
+      [...tapped(otherPage), at(10, true), at(100, false)],
+      true,
+    ],
+    // The library has no didFailNavigation.
+    [
+      'a failure after the page committed',
+      [...tapped(otherPage), at(10, true), at(60, true), at(100, false)],
+      true,
+    ],
+    // 101, swallowed, before WebKit began anything: the load start raises nothing.
+    ['a scheme WKWebView cannot load', tapped('intent://scan#Intent;end'), false],
+    ['a universal link WebKit gives to another app', [...tapped(otherPage), leaveApp], true],
+  ])('%s', async (_case, events, raised) => {
+    await loadStart();
+    await loadFinish();
+    for (const event of events.slice(0, -1)) await event();
+    nextFrame();
+    expect(overlayShown()).toBe(raised);
+    await events.at(-1)!();
+    nextFrame();
+    expect(overlayShown()).toBe(false);
+  });
+
+  it.each<[string, (() => Promise<unknown>)[]]>([
+    // A navigation the user starts is a "click" (or a form), never a redirect of the load.
+    ['a mail link tapped while a page loads', [at(10, true), () => ask(mailLink, 'click')]],
+    [
+      'a redirect the app lets through',
+      [at(10, true), redirectedTo(loginPage), () => start(loginPage, 'other')],
+    ],
+    ['leaving the app while the page still loads', [at(40, true), leaveApp]],
+  ])('keeps the overlay of a page still loading after %s', async (_case, events) => {
+    await loadStart();
+    await loadFinish();
+    for (const event of [...tapped(otherPage), ...events]) await event();
+    nextFrame();
+    expect(overlayShown()).toBe(true);
+  });
+});
+
+describeOn('android')('a navigation the app refused', () => {
+  beforeEach(stubHandOffs);
+  afterEach(() => jest.restoreAllMocks());
+
+  // The engine ends the refused navigation with ERR_ABORTED and then runs onPageFinished for its
+  // address, which RNCWebViewClient sends as a finish.
+  it.each(handOffLinks)('has no page finish: %s ends no load and writes no line', async (link) => {
+    await loadStart({ url: otherPage });
+    nextFrame();
+    await ask(link);
+    await loadFinish({ url: link });
+    nextFrame();
+    expect(overlayShown()).toBe(true);
+    expect(loggedLines()).toEqual([]);
+  });
+
+  it('counts a later finish of the address as a page once it has loaded', async () => {
+    // The answer came too late (after the native side's 250 ms), and the page loaded anyway.
+    const [, , messengerLink] = handOffLinks;
+    await ask(messengerLink!);
+    await loadStart({ url: messengerLink });
+    await loadFinish({ url: messengerLink });
+    expect(loggedLines()).toEqual([`Page finished loading: ${messengerLink}`]);
   });
 });
 
@@ -508,7 +690,7 @@ describe('what a screen reader reaches', () => {
     it('keeps the page hidden while a load error leaves the overlay up, and frees both at once', async () => {
       await loadStart();
       nextFrame();
-      await fireWebViewEvent('onLoadingError', page({ code: -2, loading: false }));
+      await fireWebViewEvent('onLoadingError', page({ code: -2 }));
       nextFrame();
       expect(reach()).toEqual(pageCovered);
 
@@ -569,6 +751,49 @@ describeOn('android')('the back button', () => {
   });
 });
 
+describeOn('android')('the back button on a single-page site', () => {
+  // Android sends a pushState entry, and a step back to one, as a load start with no finish after
+  // it; the page script reports each. Paired, they are a page load that finished at once.
+  const navigatedTo = async (url: string, canGoBack: boolean, reportFirst: boolean) => {
+    const start = () => loadStart({ url, loading: false, canGoBack });
+    if (reportFirst) await navigated(url);
+    await start();
+    if (!reportFirst) await navigated(url);
+    nextFrame();
+  };
+  const wentBack = (commands: jest.SpyInstance) =>
+    commands.mock.calls.filter(([, command]) => command === 'goBack').length;
+
+  it('steps back through its entries one press each, and leaves from the first page', async () => {
+    const commands = webViewCommandSpy();
+    await loadFinish({ canGoBack: false });
+    await navigatedTo(otherPage, true, false);
+    await navigatedTo(`${otherPage}/7`, true, true);
+
+    await pressBack();
+    await navigatedTo(otherPage, true, true);
+    await pressBack();
+    await navigatedTo(loginPage, false, false);
+    expect(wentBack(commands)).toBe(2);
+    expect(exitApp).not.toHaveBeenCalled();
+
+    await pressBack();
+    expect(exitApp).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps the rule of a page still loading: a second press leaves', async () => {
+    // Back to a page that loads anew; its router replaces its own address at document start.
+    await loadFinish({ canGoBack: true });
+    await pressBack();
+    await loadStart({ url: otherPage, canGoBack: true });
+    await loadStart({ url: otherPage, canGoBack: true });
+    await navigated(otherPage);
+    nextFrame();
+    await pressBack();
+    expect(exitApp).toHaveBeenCalledTimes(1);
+  });
+});
+
 describeOn('ios')('going back on iOS, which has no back button', () => {
   it('is the swipe from the screen edge through the web history', () => {
     expect(hostWebView().props.allowsBackForwardNavigationGestures).toBe(true);
@@ -594,8 +819,6 @@ describe('full screen', () => {
   const message = (data: string) => fireWebViewEvent('onMessage', page({ data }));
   const entered = scriptMessage({ type: 'corvane:fullscreen', fullscreen: true });
   const left = scriptMessage({ type: 'corvane:fullscreen', fullscreen: false });
-  const renderGone = () => fireWebViewEvent('onRenderProcessGone', { didCrash: false });
-
   // What the orientation module is asked, in order. expo-screen-orientation's OrientationLock
   // numbers: LANDSCAPE 5, ALL 1. Android's "all four" is ActivityInfo.SCREEN_ORIENTATION_FULL_USER
   // (13), handed over as a platform constant; FULL_SENSOR, which ALL becomes there, would ignore
@@ -686,6 +909,14 @@ describe('full screen', () => {
     expect(orientationCalls()).toEqual([landscapeOnly, allFour, landscapeOnly]);
   });
 
+  it('locks nothing when a same-document navigation withdraws a load start that released nothing', async () => {
+    await message(entered);
+    await loadStart({ url: otherPage });
+    await loadStart({ url: loginPage });
+    await navigated(loginPage);
+    expect(orientationCalls()).toEqual([landscapeOnly, allFour]);
+  });
+
   it('allows all four when the renderer dies in full screen, and again once the new view loads', async () => {
     await message(entered);
     await renderGone();
@@ -723,15 +954,6 @@ describe('full screen', () => {
 });
 
 describe('a web view whose renderer is gone', () => {
-  // What each platform sends when the web content process has died: Android's
-  // RNCWebViewClient.onRenderProcessGone, with didCrash; iOS's
-  // webViewWebContentProcessDidTerminate, with the base event of the view (RNCWebViewImpl.m).
-  const renderGone =
-    Platform.OS === 'ios'
-      ? () =>
-          fireWebViewEvent('onContentProcessDidTerminate', page({ url: otherPage, loading: false }))
-      : () => fireWebViewEvent('onRenderProcessGone', { didCrash: false });
-
   it('is re-created on the start URL with both flags reset', async () => {
     // canPop true (no history) and isLoading true when the renderer dies.
     await loadFinish({ canGoBack: false });
@@ -777,5 +999,31 @@ describe('a web view whose renderer is gone', () => {
     });
     nextFrame();
     expect(hostWebView()).not.toBe(mounts.at(-1));
+  });
+
+  /** Whether a renderer death now re-creates the view at once. */
+  const recreatedAtOnce = async () => {
+    const dead = hostWebView();
+    await renderGone();
+    nextFrame();
+    return hostWebView() !== dead;
+  };
+
+  it('lets re-creations older than a minute leave the count', async () => {
+    for (let i = 0; i < maxRecreationsPerWindow; i++) await recreatedAtOnce();
+    act(() => {
+      jest.advanceTimersByTime(recreationWindowMs);
+    });
+    const again = [];
+    for (let i = 0; i <= maxRecreationsPerWindow; i++) again.push(await recreatedAtOnce());
+    expect(again).toEqual([...Array<boolean>(maxRecreationsPerWindow).fill(true), false]);
+  });
+
+  it('covers the wait with the skeleton when no page was loading', async () => {
+    for (let i = 0; i < maxRecreationsPerWindow; i++) await recreatedAtOnce();
+    await loadFinish();
+    nextFrame();
+    expect(await recreatedAtOnce()).toBe(false);
+    expect(overlayShown()).toBe(true);
   });
 });

@@ -1,10 +1,11 @@
 import { startUnawaited } from '../../rejectionTracker';
 import { handOffs } from './navigation/handOffs';
 import * as policy from './navigation/navigationPolicy';
+import { isPutToPolicy, type NavigationQuestion } from './navigation/navigationQuestion';
 import { allowAllOrientations, allowLandscapeOnly } from './orientation';
 import type { ParsedUrl } from './navigation/parsedUrl';
 import { PageLoads, type LoadStart } from './webView/pageLoads';
-import type { SiteWebViewEvents } from './webView/SiteWebView';
+import { loadStartsPrecedeReports, type SiteWebViewEvents } from './webView/SiteWebView';
 import {
   getWebViewController,
   setWebViewController,
@@ -19,6 +20,8 @@ const pageFinishedLinePrefix = 'Page finished loading: ';
 export const maxRecreationsPerWindow = 3;
 export const recreationWindowMs = 60_000;
 
+const newPageLoads = () => new PageLoads(!loadStartsPrecedeReports);
+
 /**
  * The web screen's state: its two flags and the handlers of the web view's events. React keeps
  * no state object of this kind, so this one is plain: a field changed directly shows only at the
@@ -31,7 +34,7 @@ export class WebviewScreenState implements SiteWebViewEvents, policy.HandOffs {
   /** Changes only to re-create a web view whose renderer is gone. */
   webViewKey = 0;
 
-  private pageLoads = new PageLoads();
+  private pageLoads = newPageLoads();
   /** Whether the screen is held in landscape for a page's full screen. */
   private landscapeHeld = false;
   /** The page load whose start let go of the landscape hold, while it may still be withdrawn. */
@@ -62,12 +65,16 @@ export class WebviewScreenState implements SiteWebViewEvents, policy.HandOffs {
   onCreated = (controller: WebViewController): void => {
     setWebViewController(controller);
     // A re-created view has a history of its own: nothing the dead one reported pairs with it.
-    this.pageLoads = new PageLoads();
+    this.pageLoads = newPageLoads();
     this.landscapeReleasedBy = null;
   };
 
   onLoadStart = (url: ParsedUrl | null, engineLoading: boolean): void => {
-    const pageLoad = this.pageLoads.started(url === null ? null : url.text, engineLoading);
+    const { pageLoad, sameDocument } = this.pageLoads.started(
+      url === null ? null : url.text,
+      engineLoading,
+    );
+    if (sameDocument) startUnawaited(this.followHistory);
     if (pageLoad === null) return;
     this.setState(() => {
       this.isLoading = true;
@@ -82,18 +89,22 @@ export class WebviewScreenState implements SiteWebViewEvents, policy.HandOffs {
   };
 
   onSameDocumentNavigation = (url: ParsedUrl): void => {
-    const withdrawn = this.pageLoads.reported(url.text);
-    if (withdrawn === null) return;
-    this.setState(() => {
-      this.isLoading = this.pageLoads.loading;
-    });
-    if (withdrawn === this.landscapeReleasedBy) {
-      // The document stayed, and so did its full screen.
-      this.landscapeReleasedBy = null;
-      this.landscapeHeld = true;
-      startUnawaited(allowLandscapeOnly);
+    const { pageLoad: withdrawn, sameDocument } = this.pageLoads.reported(url.text);
+    if (withdrawn !== null) {
+      this.setState(() => {
+        this.isLoading = this.pageLoads.loading;
+      });
+      if (withdrawn === this.landscapeReleasedBy) {
+        // The document stayed, and so did its full screen.
+        this.landscapeReleasedBy = null;
+        this.landscapeHeld = true;
+        startUnawaited(allowLandscapeOnly);
+      }
     }
+    if (sameDocument) startUnawaited(this.followHistory);
   };
+
+  onSameDocumentNavigationFinished = (): Promise<void> => this.followHistory();
 
   onProgressChanged = (progress: number): void => {
     console.log(progressLinePrefix + progress);
@@ -119,6 +130,15 @@ export class WebviewScreenState implements SiteWebViewEvents, policy.HandOffs {
     this.isLoading = false;
   };
 
+  onLoadEnded = (): void => {
+    // Nothing to end, or the skeleton is covering a re-creation wait, which this must not end.
+    if (!this.pageLoads.loading) return;
+    this.pageLoads.ended();
+    this.setState(() => {
+      this.isLoading = false;
+    });
+  };
+
   onEnterFullscreen = (): Promise<void> => {
     this.landscapeHeld = true;
     this.landscapeReleasedBy = null;
@@ -140,8 +160,8 @@ export class WebviewScreenState implements SiteWebViewEvents, policy.HandOffs {
     });
   };
 
-  decideNavigation = (url: ParsedUrl | null): policy.NavigationDecision =>
-    policy.decideNavigation(url, this);
+  decideNavigation = (question: NavigationQuestion): policy.NavigationDecision =>
+    isPutToPolicy(question) ? policy.decideNavigation(question.url, this) : 'allow';
 
   launchUrl = (urlText: string): Promise<void> => handOffs.launchUrl(urlText);
 
@@ -150,7 +170,7 @@ export class WebviewScreenState implements SiteWebViewEvents, policy.HandOffs {
 
   onRenderProcessGone = (): void => {
     // Whatever the dead page's channels still deliver must not take the overlay off the wait.
-    this.pageLoads = new PageLoads();
+    this.pageLoads = newPageLoads();
     if (this.landscapeHeld) {
       // The dead page reports nothing more. Released at once for the wait, and held on paper so
       // that the new view's first page load releases it again: react-native-webview saves the
@@ -176,6 +196,19 @@ export class WebviewScreenState implements SiteWebViewEvents, policy.HandOffs {
       this.pendingRecreation = null;
       this.recreateWebView(Date.now());
     }, wait);
+  };
+
+  /**
+   * A same-document navigation, once known as one, is a page load that finished at once: `canPop`
+   * follows the history as at a page finish (Android sends no finish for a pushState entry, nor
+   * for a step back to one). Not while a page load is under way, whose rule stays: a second back
+   * press before it has finished leaves the app.
+   */
+  private followHistory = async (): Promise<void> => {
+    if (this.pageLoads.loading) return;
+    const canGoBack = await getWebViewController().canGoBack();
+    this.canPop = !canGoBack;
+    this.setState(() => {});
   };
 
   private recreateWebView(now: number): void {

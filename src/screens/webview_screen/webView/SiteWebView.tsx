@@ -1,9 +1,10 @@
-import { memo, useMemo, useState } from 'react';
-import { Platform, StyleSheet } from 'react-native';
+import { memo, useEffect, useMemo, useState } from 'react';
+import { AppState, Platform, StyleSheet } from 'react-native';
 import { WebView, type WebViewProps } from 'react-native-webview';
 
 import { reportUnhandledRejection, startUnawaited } from '../../../rejectionTracker';
 import type { NavigationDecision } from '../navigation/navigationPolicy';
+import type { NavigationQuestion, NavigationType } from '../navigation/navigationQuestion';
 import { parseUrl, type ParsedUrl } from '../navigation/parsedUrl';
 import { pageMessageSecret } from './pageMessageSecret';
 import { pageScript, parsePageMessage } from './pageScript';
@@ -18,20 +19,38 @@ export interface SiteWebViewEvents {
   onLoadStart(url: ParsedUrl | null, engineLoading: boolean): void;
   /** The page reported a same-document navigation to `url`. */
   onSameDocumentNavigation(url: ParsedUrl): void;
+  /** The engine reported a same-document navigation, done, with no load start before it. */
+  onSameDocumentNavigationFinished(): Promise<void>;
   onProgressChanged(progress: number): void;
   onLoadStop(url: ParsedUrl | null): Promise<void>;
   onReceivedError(): void;
+  /** The engine will report nothing more of the page load under way, neither finish nor error. */
+  onLoadEnded(): void;
   onEnterFullscreen(): Promise<void>;
   onExitFullscreen(): Promise<void>;
-  decideNavigation(url: ParsedUrl | null): NavigationDecision;
+  decideNavigation(question: NavigationQuestion): NavigationDecision;
   onRenderProcessGone(): void;
 }
+
+/**
+ * Whether the engine's load start for a navigation always comes before the page script's report of
+ * it. iOS sends its load start from the navigation decision, before the page can have navigated;
+ * Android's comes from a channel with no order against the message bridge.
+ */
+export const loadStartsPrecedeReports = Platform.OS === 'ios';
 
 type Handler<K extends keyof WebViewProps> = NonNullable<WebViewProps[K]>;
 type EventOf<K extends keyof WebViewProps> =
   Handler<K> extends (event: infer E) => unknown ? E : never;
+type ShouldStartLoadRequest = Parameters<Handler<'onShouldStartLoadWithRequest'>>[0];
 
 const webViewPlatform: WebViewPlatform = Platform.OS === 'ios' ? 'ios' : 'android';
+
+// The schemes WKWebView loads itself. A top-frame navigation to any other that the policy lets
+// through gets its load start (sent at the decision), and then fails with
+// WebKitErrorCannotShowURL (101), which RNCWebViewImpl.m's didFailProvisionalNavigation swallows:
+// no progress, finish or error ever follows (docs/ios.md#how-a-page-load-ends).
+const webKitSchemes = new Set(['http', 'https', 'about', 'data', 'blob', 'file']);
 
 /**
  * Whether the engine says a load start begins a load. Android sends load starts from
@@ -39,17 +58,63 @@ const webViewPlatform: WebViewPlatform = Platform.OS === 'ios' ? 'ios' : 'androi
  * = getProgress() != 100 (RNCWebViewClient.createWebViewEvent). iOS sends them only from the top
  * frame's navigation decision (RNCWebViewImpl.m, decidePolicyForNavigationAction), where `loading`
  * is WKWebView's isLoading before the navigation has begun: false for every link followed from a
- * loaded page. There the field says nothing, and every load start counts until the page script
- * reports it as a same-document navigation.
+ * loaded page. There the field says nothing, and every load start that WKWebView can load counts
+ * until the page script reports it as a same-document navigation.
  */
-const engineSaysLoading = (event: { loading?: boolean }): boolean =>
-  Platform.OS === 'ios' || event.loading !== false;
+function engineSaysLoading(event: { loading?: boolean }, url: ParsedUrl | null): boolean {
+  if (Platform.OS === 'ios') return url === null || webKitSchemes.has(url.scheme);
+  return event.loading !== false;
+}
+
+/**
+ * iOS: whether a finish is the library's history shim reporting a same-document navigation rather
+ * than WKWebView's didFinishNavigation. Every finish reaches JavaScript with a navigationType: the
+ * codegen struct has the field, and RNCWebView.mm's stringToOnLoadingFinishNavigationTypeEnum
+ * makes a missing one "other". The shim (RNCWebViewImpl.m, userContentController:
+ * didReceiveScriptMessage:) reports popstate as "backforward", which a real finish never carries,
+ * and pushState and replaceState as "other", as a real finish arrives. `loading` is WKWebView's
+ * isLoading when the event is sent (baseEvent): false at a real didFinishNavigation, true when the
+ * shim reports from a page while another load is under way (an old page's replaceState after a
+ * link was tapped, a new page's router at document start), which must not end that load. A
+ * pushState on an idle page cannot be told from a page finish and is taken as one: a same-document
+ * navigation is a page load that finishes at once.
+ */
+const isHistoryShimReport = (event: { navigationType?: NavigationType; loading?: boolean }) =>
+  event.navigationType === 'backforward' || event.loading === true;
 
 const urlOf = (text: string | undefined): ParsedUrl | null => (text ? parseUrl(text) : null);
 
 // Both injections, and the parser, hold the one secret of the process: a re-created web view's
 // pages post with the same one.
 const injectedPageScript = pageScript(pageMessageSecret);
+
+/**
+ * iOS: what WebKit's progress has said since the last load start. That load start comes from the
+ * navigation decision, before WebKit has done anything; a load that WebKit begins reports its
+ * estimatedProgress at once, and one it drops (a universal link handed to another app) reports
+ * nothing more at all. How each outcome of a load ends there: docs/ios.md#how-a-page-load-ends.
+ */
+class IosLoadSignals {
+  /** Whether WebKit has reported progress since the last load start. */
+  private begun = true;
+  /** Whether the last progress reported was complete. */
+  private complete = false;
+
+  loadStarted(): void {
+    this.begun = false;
+    this.complete = false;
+  }
+
+  progressed(fraction: number): void {
+    this.begun = true;
+    this.complete = fraction >= 1;
+  }
+
+  /** Whether WebKit has nothing left to do for the last load: never began it, or completed it. */
+  get settled(): boolean {
+    return !this.begun || this.complete;
+  }
+}
 
 /**
  * The library has no asynchronous can-go-back: every load start, progress, finish and error
@@ -85,20 +150,41 @@ function libraryHandlers(
 ) {
   const noteHistory = (event: { canGoBack?: boolean }) =>
     controller.current?.noteHistory(event.canGoBack);
+  const ios = new IosLoadSignals();
+  // The address of the last navigation the app refused. Android then reports a finish for it,
+  // though no page loaded: the engine ends the cancelled navigation with ERR_ABORTED and runs
+  // onPageFinished for its address, which RNCWebViewClient.onPageFinished sends as a finish. A
+  // load start for the address means it loaded after all (an answer later than the native side's
+  // 250 ms wait), and its finish is a page's again.
+  let refusedUrl: string | null = null;
+  const refused = (url: string | undefined) => !!url && url === refusedUrl;
 
   const onShouldStartLoadWithRequest: Handler<'onShouldStartLoadWithRequest'> = (request) => {
     // Answered synchronously: Android's side waits about 250 ms for the answer, in 250 ms
     // slices, and then loads the page anyway (RNCWebViewClient.shouldOverrideUrlLoading); iOS's
     // waits for it however long it takes.
     try {
-      return events.decideNavigation(urlOf(request.url)) === 'allow';
+      const question = navigationQuestion(request);
+      const decision = events.decideNavigation(question);
+      if (decision === 'cancel') {
+        refusedUrl = request.url;
+        // iOS: a top-frame "other" navigation while a load is under way is that load's server
+        // redirect (a site link redirected to a mail, WhatsApp or messenger link). Refused, the
+        // load fails with NSURLErrorCancelled or WebKit's 102, both of which
+        // didFailProvisionalNavigation swallows: nothing else would end it. A navigation the
+        // user started is a "click" or a form, and leaves the load under way alone.
+        if (question.isTopFrame === true && question.navigationType === 'other') {
+          events.onLoadEnded();
+        }
+      }
+      return decision === 'allow';
     } catch (error) {
       reportUnhandledRejection(error);
       return true;
     }
   };
 
-  return {
+  const handlers = {
     ref: (view: WebView | null) => {
       // React hands the ref over once per mounted view (null on unmount, ignored: the last
       // controller stays set).
@@ -109,11 +195,21 @@ function libraryHandlers(
     },
     onLoadStart: guarded(({ nativeEvent }: EventOf<'onLoadStart'>) => {
       noteHistory(nativeEvent);
-      events.onLoadStart(urlOf(nativeEvent.url), engineSaysLoading(nativeEvent));
+      if (refused(nativeEvent.url)) refusedUrl = null;
+      const url = urlOf(nativeEvent.url);
+      const loading = engineSaysLoading(nativeEvent, url);
+      if (Platform.OS === 'ios' && loading) ios.loadStarted();
+      events.onLoadStart(url, loading);
     }),
     onLoadProgress: guarded(({ nativeEvent }: EventOf<'onLoadProgress'>) => {
       noteHistory(nativeEvent);
       events.onProgressChanged(progressPercent(nativeEvent.progress));
+      if (Platform.OS !== 'ios') return;
+      ios.progressed(nativeEvent.progress);
+      // WKWebView no longer loading, its progress complete: the load is over, however it ended.
+      // A load that WebKit began and failed without an event ends so; a load just starting
+      // reports its initial progress, never 1.
+      if (nativeEvent.progress >= 1 && nativeEvent.loading === false) events.onLoadEnded();
     }),
     // Android ends a failed load with this finish event first, then the error event, both with
     // loading false and the failing address (RNCWebViewClient.onReceivedError emits the finish
@@ -121,13 +217,10 @@ function libraryHandlers(
     // failed load, before onError. onLoad, not onLoadEnd: the library calls onLoadEnd for both.
     onLoad: guarded(({ nativeEvent }: EventOf<'onLoad'>) => {
       noteHistory(nativeEvent);
-      // On iOS the library's history shim reports pushState, replaceState and popstate as a
-      // finish that carries `navigationType`, which a real finish (didFinishNavigation) never
-      // does (RNCWebViewImpl.m, userContentController:didReceiveScriptMessage:). Android reports
-      // the same history updates as a load start of an idle page; so does the app on iOS, where
-      // the page script's report pairs with it as on Android.
-      if (Platform.OS === 'ios' && nativeEvent.navigationType !== undefined) {
-        return events.onLoadStart(urlOf(nativeEvent.url), false);
+      // No page finished: the app refused that navigation.
+      if (refused(nativeEvent.url)) return;
+      if (Platform.OS === 'ios' && isHistoryShimReport(nativeEvent)) {
+        return events.onSameDocumentNavigationFinished();
       }
       return events.onLoadStop(urlOf(nativeEvent.url));
     }),
@@ -136,11 +229,12 @@ function libraryHandlers(
       // to what the engine shows for a failed load.
       event.preventDefault();
       noteHistory(event.nativeEvent);
+      if (refused(event.nativeEvent.url)) return;
       // iOS ends a failed load with the error alone (RNCWebViewImpl.m,
-      // didFailProvisionalNavigation and didFailNavigation), where Android sends the finish
-      // first. Without a finish nothing would rebuild the screen, and the overlay would stay over
-      // the failed page, taking every touch, until the user's next load, which it blocks. So on
-      // iOS the failed load ends as it does on Android: finished, then the error.
+      // didFailProvisionalNavigation), where Android sends the finish first. Without a finish
+      // nothing would rebuild the screen, and the overlay would stay over the failed page, taking
+      // every touch, until the user's next load, which it blocks. So on iOS the failed load ends
+      // as it does on Android: finished, then the error.
       const finished =
         Platform.OS === 'ios' ? events.onLoadStop(urlOf(event.nativeEvent.url)) : undefined;
       events.onReceivedError();
@@ -158,6 +252,34 @@ function libraryHandlers(
     // iOS's counterpart: the content process was terminated and the view is blank.
     onContentProcessDidTerminate: guarded(() => events.onRenderProcessGone()),
     onShouldStartLoadWithRequest,
+  };
+
+  /**
+   * iOS: the app left the foreground. A link WebKit hands to another app as a universal link
+   * drops its navigation after the load start was sent, and sends nothing more; that app coming
+   * to the front is the only sign. A load WebKit never began, or whose progress is complete, is
+   * over; one still progressing goes on.
+   */
+  const onAppLeftForeground = guarded(() => {
+    if (ios.settled) events.onLoadEnded();
+  });
+
+  return { handlers, onAppLeftForeground };
+}
+
+/** The question the web view asks, in the form the screen reads it. */
+function navigationQuestion(request: ShouldStartLoadRequest): NavigationQuestion {
+  if (Platform.OS !== 'ios') {
+    const url = urlOf(request.url);
+    return { url, isTopFrame: undefined, navigationType: undefined, nativeEvent: request };
+  }
+  return {
+    url: urlOf(request.url),
+    // RNCWebViewImpl.m's isTopFrame is request.URL == request.mainDocumentURL, and the struct
+    // gives an absent mainDocumentURL as "": a request with no main document is the top one.
+    isTopFrame: request.isTopFrame || !request.mainDocumentURL,
+    navigationType: request.navigationType,
+    nativeEvent: request,
   };
 }
 
@@ -177,7 +299,17 @@ function SiteWebViewOnce({ url, settings, events }: SiteWebViewProps) {
     source: { uri: parseUrl(url).text },
     ...(webViewPropsFrom(settings, webViewPlatform) satisfies Partial<WebViewProps>),
   }));
-  const handlers = useMemo(() => libraryHandlers(events, { current: null }), [events]);
+  const { handlers, onAppLeftForeground } = useMemo(
+    () => libraryHandlers(events, { current: null }),
+    [events],
+  );
+  useEffect(() => {
+    if (Platform.OS !== 'ios') return;
+    const subscription = AppState.addEventListener('change', (state) => {
+      if (state !== 'active') onAppLeftForeground();
+    });
+    return () => subscription.remove();
+  }, [onAppLeftForeground]);
 
   return (
     <WebView
