@@ -406,7 +406,15 @@ const ask = (url: string, navigationType = 'click', fields?: NativeEventFields) 
   );
 
 const mailLink = 'mailto:orders@corvane.app?subject=Order';
-const handOffLinks = [mailLink, 'whatsapp://chat?code=Zx81', 'https://t.me/corvane'];
+// The policy's three, and the phone, text and map links the web view gives to the system.
+const handOffLinks = [
+  mailLink,
+  'whatsapp://chat?code=Zx81',
+  'https://t.me/corvane',
+  'tel:+15551234567',
+  'sms:+15551234567',
+  'geo:52.52,13.405',
+];
 
 /** Hands the links off to nothing: these tests look at the web view, not at what opens. */
 const stubHandOffs = () => {
@@ -523,6 +531,28 @@ describeOn('android')('a navigation the app refused', () => {
     await loadStart({ url: messengerLink });
     await loadFinish({ url: messengerLink });
     expect(loggedLines()).toEqual([`Page finished loading: ${messengerLink}`]);
+  });
+});
+
+describe('a phone, text or map link tapped on a loaded page', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  // What follows the app's refusal: on Android the engine's finish for the refused address (see
+  // above), on iOS nothing, the load start being sent only for an allowed navigation.
+  const systemLinks = handOffLinks.slice(3);
+  it.each(systemLinks)('hands %s to the system and leaves the page as it was', async (link) => {
+    const launchUrl = jest.spyOn(handOffs, 'launchUrl').mockResolvedValue(undefined);
+    await loadStart();
+    await loadFinish({ canGoBack: true });
+    nextFrame();
+    log.mockClear();
+
+    await ask(link);
+    if (Platform.OS === 'android') await loadFinish({ url: link, canGoBack: true });
+    nextFrame();
+    expect(launchUrl.mock.calls).toEqual([[link]]);
+    expect(overlayShown()).toBe(false);
+    expect(loggedLines()).toEqual([]);
   });
 });
 
