@@ -47,7 +47,7 @@ type ShouldStartLoadRequest = Parameters<Handler<'onShouldStartLoadWithRequest'>
 
 const webViewPlatform: WebViewPlatform = Platform.OS === 'ios' ? 'ios' : 'android';
 
-// The schemes WKWebView loads itself. A top-frame navigation to any other that the policy lets
+// The schemes WKWebView loads itself. A top-frame navigation to any other that the app lets
 // through gets its load start (sent at the decision), and then fails with
 // WebKitErrorCannotShowURL (101), which RNCWebViewImpl.m's didFailProvisionalNavigation swallows:
 // no progress, finish or error ever follows (docs/ios.md#how-a-page-load-ends).
