@@ -1,5 +1,11 @@
 import { act, screen } from '@testing-library/react-native';
-import { BackHandler, DeviceEventEmitter, Platform, StyleSheet } from 'react-native';
+import {
+  ActivityIndicator,
+  BackHandler,
+  DeviceEventEmitter,
+  Platform,
+  StyleSheet,
+} from 'react-native';
 
 import { siteHost } from '../../constants';
 import { nativeModule } from '../../testing/nativeModules';
@@ -406,7 +412,15 @@ const ask = (url: string, navigationType = 'click', fields?: NativeEventFields) 
   );
 
 const mailLink = 'mailto:orders@corvane.app?subject=Order';
-const handOffLinks = [mailLink, 'whatsapp://chat?code=Zx81', 'https://t.me/corvane'];
+// The policy's three, and the phone, text and map links the web view gives to the system.
+const handOffLinks = [
+  mailLink,
+  'whatsapp://chat?code=Zx81',
+  'https://t.me/corvane',
+  'tel:+15551234567',
+  'sms:+15551234567',
+  'geo:52.52,13.405',
+];
 
 /** Hands the links off to nothing: these tests look at the web view, not at what opens. */
 const stubHandOffs = () => {
@@ -523,6 +537,156 @@ describeOn('android')('a navigation the app refused', () => {
     await loadStart({ url: messengerLink });
     await loadFinish({ url: messengerLink });
     expect(loggedLines()).toEqual([`Page finished loading: ${messengerLink}`]);
+  });
+});
+
+describe('a phone, text or map link tapped on a loaded page', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  // What follows the app's refusal: on Android the engine's finish for the refused address (see
+  // above), on iOS nothing, the load start being sent only for an allowed navigation.
+  const systemLinks = handOffLinks.slice(3);
+  it.each(systemLinks)('hands %s to the system and leaves the page as it was', async (link) => {
+    const launchUrl = jest.spyOn(handOffs, 'launchUrl').mockResolvedValue(undefined);
+    await loadStart();
+    await loadFinish({ canGoBack: true });
+    nextFrame();
+    log.mockClear();
+
+    await ask(link);
+    if (Platform.OS === 'android') await loadFinish({ url: link, canGoBack: true });
+    nextFrame();
+    expect(launchUrl.mock.calls).toEqual([[link]]);
+    expect(overlayShown()).toBe(false);
+    expect(loggedLines()).toEqual([]);
+  });
+});
+
+describe('a page that failed to load, when the app comes back', () => {
+  // A load that fails as each platform reports it. Android: RNCWebViewClient.onReceivedError sends
+  // a finish and then the error for the failing address, and the error page's commit then a load
+  // start for it (doUpdateVisitedHistory; `loading` is false after a failure). iOS:
+  // didFailProvisionalNavigation (RNCWebViewImpl.m) sends the error alone, with WKWebView's URL
+  // as it stands: the page still on screen, or nothing before the first page.
+  const loadFails = async (url: string, onScreen = '') => {
+    if (Platform.OS === 'ios') {
+      await fireWebViewEvent('onLoadingError', {
+        url: onScreen,
+        code: -1009,
+        domain: 'NSURLErrorDomain',
+        description: 'The Internet connection appears to be offline.',
+      });
+      return;
+    }
+    await loadFinish({ url });
+    await fireWebViewEvent('onLoadingError', {
+      url,
+      code: -2,
+      description: 'net::ERR_INTERNET_DISCONNECTED',
+      loading: false,
+    });
+    await fireWebViewEvent('onLoadingStart', { url, loading: false });
+  };
+  // iOS asks about every navigation of the top document, the app's own start request included,
+  // and sends the load start once it is allowed; Android asks about neither the start request
+  // nor a POST, and sends its load start when the page commits.
+  const follow = async (url: string, navigationType: string) => {
+    await ask(url, navigationType);
+    if (Platform.OS === 'ios') await fireWebViewEvent('onLoadingStart', { url, navigationType });
+  };
+  const startRequest = () => (Platform.OS === 'ios' ? follow(loginPage, 'other') : undefined);
+  const pageLoads = async (url: string) => {
+    if (Platform.OS === 'android') await loadStart({ url });
+    await loadFinish({ url });
+  };
+
+  // Android leaves to "background" only; iOS goes through "inactive" (RCTAppState.mm).
+  const away = Platform.OS === 'ios' ? ['inactive', 'background'] : ['background'];
+  const leaveAndComeBack = (states = away) =>
+    act(async () => {
+      for (const state of [...states, 'active']) {
+        DeviceEventEmitter.emit('appStateDidChange', { app_state: state });
+      }
+    });
+  let commands: jest.SpyInstance;
+  beforeEach(() => {
+    stubHandOffs();
+    commands = webViewCommandSpy();
+  });
+  afterEach(() => jest.restoreAllMocks());
+  const reloads = () => commands.mock.calls.filter(([, command]) => command === 'reload').length;
+
+  it.each<[string, () => Promise<unknown>, { android: number; ios: number }]>([
+    [
+      'the start request, offline at launch',
+      async () => {
+        await startRequest();
+        await loadFails(loginPage);
+      },
+      { android: 1, ios: 1 },
+    ],
+    // On iOS the page before it stays on screen, and the user can go on from there.
+    [
+      'a link the app let through, from a loaded page',
+      async () => {
+        await startRequest();
+        await pageLoads(loginPage);
+        await follow(otherPage, 'click');
+        await loadFails(otherPage, loginPage);
+      },
+      { android: 1, ios: 0 },
+    ],
+    // A login page posts its form to itself. Android asks about no POST; iOS asks, as a form.
+    [
+      'a form posted to the page’s own address',
+      async () => {
+        await startRequest();
+        await pageLoads(loginPage);
+        if (Platform.OS === 'ios') await follow(loginPage, 'formsubmit');
+        await loadFails(loginPage, loginPage);
+      },
+      { android: 0, ios: 0 },
+    ],
+  ])('%s', async (_case, happen, reloaded) => {
+    await happen();
+    await leaveAndComeBack();
+    expect(reloads()).toBe(reloaded[Platform.OS as 'android' | 'ios']);
+  });
+
+  it('tries again at each return until the page loads, adding nothing on screen', async () => {
+    const webView = hostWebView();
+    const described = hostWebView().props;
+    await startRequest();
+    await loadFails(loginPage);
+    nextFrame();
+    expect(reloads()).toBe(0);
+
+    await leaveAndComeBack();
+    nextFrame();
+    expect(reloads()).toBe(1);
+    expect(hostWebView()).toBe(webView);
+    expect(hostWebView().props).toEqual(described);
+    expect(screen.UNSAFE_queryAllByType(ActivityIndicator)).toEqual([]);
+    expect(overlayShown()).toBe(false);
+
+    // The reload fails too; then it loads.
+    await startRequest();
+    await loadFails(loginPage);
+    await leaveAndComeBack();
+    expect(reloads()).toBe(2);
+    await startRequest();
+    await pageLoads(loginPage);
+    await leaveAndComeBack();
+    expect(reloads()).toBe(2);
+  });
+
+  describeOn('ios')('from Control Center', () => {
+    it('tries again when the app was only inactive, as while airplane mode is turned off', async () => {
+      await startRequest();
+      await loadFails(loginPage);
+      await leaveAndComeBack(['inactive']);
+      expect(reloads()).toBe(1);
+    });
   });
 });
 

@@ -2,6 +2,7 @@ import { startUnawaited } from '../../rejectionTracker';
 import { handOffs } from './navigation/handOffs';
 import * as policy from './navigation/navigationPolicy';
 import { isPutToPolicy, type NavigationQuestion } from './navigation/navigationQuestion';
+import { isSystemLink } from './navigation/systemLinks';
 import { allowAllOrientations, allowLandscapeOnly } from './orientation';
 import type { ParsedUrl } from './navigation/parsedUrl';
 import { PageLoads, type LoadStart } from './webView/pageLoads';
@@ -160,8 +161,19 @@ export class WebviewScreenState implements SiteWebViewEvents, policy.HandOffs {
     });
   };
 
-  decideNavigation = (question: NavigationQuestion): policy.NavigationDecision =>
-    isPutToPolicy(question) ? policy.decideNavigation(question.url, this) : 'allow';
+  decideNavigation = (question: NavigationQuestion): policy.NavigationDecision => {
+    if (!isPutToPolicy(question)) return 'allow';
+    const decision = policy.decideNavigation(question.url, this);
+    if (decision === 'cancel' || !isSystemLink(question.url)) return decision;
+    // Allowed, and carried out by the system. Cancelled, the navigation starts no load on either
+    // platform, so the page stays as it was and no overlay comes up: Android's
+    // shouldOverrideUrlLoading answers true and nothing is loaded (the engine's finish for the
+    // refused address is no page's, see SiteWebView), and iOS sends a load start only for an
+    // allowed navigation (RNCWebViewImpl.m, decidePolicyForNavigationAction).
+    const { text } = question.url;
+    startUnawaited(() => this.launchUrl(text));
+    return 'cancel';
+  };
 
   launchUrl = (urlText: string): Promise<void> => handOffs.launchUrl(urlText);
 

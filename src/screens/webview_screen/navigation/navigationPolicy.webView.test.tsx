@@ -1,6 +1,7 @@
 import { Platform } from 'react-native';
 import RNCWebViewModule from 'react-native-webview/lib/NativeRNCWebViewModule';
 
+import { linkingModule } from '../../../testing/nativeModules';
 import { describeOn } from '../../../testing/platforms';
 import { fireWebViewEvent, renderApp } from '../testing/webViewHost';
 import { handOffs } from './handOffs';
@@ -15,8 +16,19 @@ const lockIdentifier = 7;
 afterEach(() => jest.restoreAllMocks());
 
 describe('the policy behind the app’s web view', () => {
-  // The web view reports an absent URL as empty text; the screen reads that as "no URL".
-  const reported = navigationCases.map((c) => ({ ...c, reportedUrl: c.text ?? '' }));
+  // The web view reports an absent URL as empty text; the screen reads that as "no URL". The
+  // policy allows the phone and text links of the table, and the web view carries them out by
+  // giving them to the system: the lock is refused and the link goes to launchUrl.
+  const givenToSystem = new Set(['tel:+15551234567', 'sms:+15551234567?body=hi']);
+  const reported = navigationCases.map((c) => ({
+    ...c,
+    reportedUrl: c.text ?? '',
+    ...(givenToSystem.has(c.text ?? '') && {
+      decision: 'cancel' as const,
+      handOff: 'launchUrl' as const,
+      handedText: c.text,
+    }),
+  }));
 
   it.each(reported)(
     '$what: the lock gets $decision',
@@ -54,12 +66,72 @@ describe('the policy behind the app’s web view', () => {
   );
 });
 
+describe('links the web view gives to the system', () => {
+  const linking = linkingModule();
+  // A link tapped in the page, as in the table above.
+  const tap = (url: string) =>
+    fireWebViewEvent('onShouldStartLoadWithRequest', {
+      url,
+      lockIdentifier,
+      ...(Platform.OS === 'ios' && {
+        navigationType: 'click',
+        isTopFrame: true,
+        mainDocumentURL: url,
+      }),
+    });
+  // The hand-off runs unawaited, through the launcher's two questions to the system.
+  const settled = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  // Phone, text and map links only, by their exact scheme; the rest stay with the web view.
+  it.each([
+    ['a phone link', 'tel:+15551234567', 'tel:+15551234567'],
+    ['a phone link in capitals, its scheme folded', 'TEL:+1-555-123-4567', 'tel:+1-555-123-4567'],
+    ['a text message link with a body', 'sms:+1555?body=Order%2012', 'sms:+1555?body=Order%2012'],
+    ['a map link', 'geo:52.52,13.405?q=Corvane', 'geo:52.52,13.405?q=Corvane'],
+    ['Android’s other text message scheme', 'smsto:+15551234567', null],
+    ['iOS’s phone prompt scheme', 'telprompt:+15551234567', null],
+    ['a store link', 'market://details?id=app.corvane.mobile', null],
+    ['an intent link', 'intent://scan/#Intent;scheme=zxing;end', null],
+    ['Apple’s map links', 'maps://?q=Corvane', null],
+  ])('%s', async (_case, url, handed) => {
+    renderApp();
+    await tap(url);
+    await settled();
+
+    expect(RNCWebViewModule.shouldStartLoadWithLockIdentifier).toHaveBeenCalledWith(
+      handed === null,
+      lockIdentifier,
+    );
+    const toSystem = handed === null ? [] : [[handed]];
+    expect(linking.canOpenURL.mock.calls).toEqual(toSystem);
+    expect(linking.openURL.mock.calls).toEqual(toSystem);
+  });
+
+  it('logs a link nothing can open, and keeps the navigation refused', async () => {
+    const errors = jest.spyOn(console, 'error').mockImplementation(() => {});
+    linking.canOpenURL.mockResolvedValueOnce(false);
+    renderApp();
+    await tap('geo:52.52,13.405');
+    await settled();
+
+    expect(RNCWebViewModule.shouldStartLoadWithLockIdentifier).toHaveBeenCalledWith(
+      false,
+      lockIdentifier,
+    );
+    expect(linking.openURL).not.toHaveBeenCalled();
+    expect(errors.mock.calls.map((call) => call.join(' '))).toEqual([
+      expect.stringContaining('Could not launch geo:52.52,13.405'),
+    ]);
+  });
+});
+
 describeOn('ios')('which of iOS’s navigations the policy is asked about', () => {
   // iOS asks about every frame's navigations (RNCWebViewImpl.m, decidePolicyForNavigationAction),
   // with isTopFrame (request.URL equals request.mainDocumentURL) and WebKit's navigation type.
   const page = 'https://corvane.app/orders';
   const mailLink = 'mailto:orders@corvane.app';
   const messengerLink = 'https://t.me/corvane';
+  const phoneLink = 'tel:+15551234567';
   const frame = { isTopFrame: false, mainDocumentURL: page };
 
   it.each([
@@ -71,6 +143,9 @@ describeOn('ios')('which of iOS’s navigations the policy is asked about', () =
     ['a frame loading a messenger post by itself', messengerLink, frame, 'other', 'allow'],
     ['a frame sending itself to a mail link', mailLink, frame, 'other', 'allow'],
     ['a form in a frame sent to a mail link', mailLink, frame, 'formsubmit', 'allow'],
+    // A phone link is given to the system on the same terms: a frame's own is left to WebKit.
+    ['a phone link tapped in a frame', phoneLink, frame, 'click'],
+    ['a frame sending itself to a phone link', phoneLink, frame, 'other', 'allow'],
   ])('%s', async (_case, url, where, navigationType, answer = 'cancel') => {
     const launchUrl = jest.spyOn(handOffs, 'launchUrl').mockResolvedValue(undefined);
     renderApp();

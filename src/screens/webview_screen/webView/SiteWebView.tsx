@@ -6,6 +6,7 @@ import { reportUnhandledRejection, startUnawaited } from '../../../rejectionTrac
 import type { NavigationDecision } from '../navigation/navigationPolicy';
 import type { NavigationQuestion, NavigationType } from '../navigation/navigationQuestion';
 import { parseUrl, type ParsedUrl } from '../navigation/parsedUrl';
+import { AndroidFailedLoads, IosFailedLoads, type FailedLoads } from './failedLoads';
 import { pageMessageSecret } from './pageMessageSecret';
 import { pageScript, parsePageMessage } from './pageScript';
 import type { WebViewController } from './webViewController';
@@ -46,7 +47,7 @@ type ShouldStartLoadRequest = Parameters<Handler<'onShouldStartLoadWithRequest'>
 
 const webViewPlatform: WebViewPlatform = Platform.OS === 'ios' ? 'ios' : 'android';
 
-// The schemes WKWebView loads itself. A top-frame navigation to any other that the policy lets
+// The schemes WKWebView loads itself. A top-frame navigation to any other that the app lets
 // through gets its load start (sent at the decision), and then fails with
 // WebKitErrorCannotShowURL (101), which RNCWebViewImpl.m's didFailProvisionalNavigation swallows:
 // no progress, finish or error ever follows (docs/ios.md#how-a-page-load-ends).
@@ -136,6 +137,10 @@ class LibraryWebViewController implements WebViewController {
   goBack(): void {
     this.view.goBack();
   }
+
+  reload(): void {
+    this.view.reload();
+  }
 }
 
 // A synchronous throw into a React Native callback is fatal in a release build; whatever goes
@@ -147,10 +152,13 @@ function guarded<A extends unknown[]>(handle: (...args: A) => unknown): (...args
 function libraryHandlers(
   events: SiteWebViewEvents,
   controller: { current: LibraryWebViewController | null },
+  startUrl: string,
 ) {
   const noteHistory = (event: { canGoBack?: boolean }) =>
     controller.current?.noteHistory(event.canGoBack);
   const ios = new IosLoadSignals();
+  const failedLoads: FailedLoads =
+    Platform.OS === 'ios' ? new IosFailedLoads() : new AndroidFailedLoads(startUrl);
   // The address of the last navigation the app refused. Android then reports a finish for it,
   // though no page loaded: the engine ends the cancelled navigation with ERR_ABORTED and runs
   // onPageFinished for its address, which RNCWebViewClient.onPageFinished sends as a finish. A
@@ -166,6 +174,7 @@ function libraryHandlers(
     try {
       const question = navigationQuestion(request);
       const decision = events.decideNavigation(question);
+      if (decision === 'allow') failedLoads.allowed(question);
       if (decision === 'cancel') {
         refusedUrl = request.url;
         // iOS: a top-frame "other" navigation while a load is under way is that load's server
@@ -197,6 +206,7 @@ function libraryHandlers(
       noteHistory(nativeEvent);
       if (refused(nativeEvent.url)) refusedUrl = null;
       const url = urlOf(nativeEvent.url);
+      failedLoads.loadStarted(url === null ? null : url.text);
       const loading = engineSaysLoading(nativeEvent, url);
       if (Platform.OS === 'ios' && loading) ios.loadStarted();
       events.onLoadStart(url, loading);
@@ -222,6 +232,7 @@ function libraryHandlers(
       if (Platform.OS === 'ios' && isHistoryShimReport(nativeEvent)) {
         return events.onSameDocumentNavigationFinished();
       }
+      failedLoads.finished();
       return events.onLoadStop(urlOf(nativeEvent.url));
     }),
     onError: guarded(async (event: EventOf<'onError'>) => {
@@ -230,6 +241,7 @@ function libraryHandlers(
       event.preventDefault();
       noteHistory(event.nativeEvent);
       if (refused(event.nativeEvent.url)) return;
+      failedLoads.failed(urlOf(event.nativeEvent.url)?.text ?? null);
       // iOS ends a failed load with the error alone (RNCWebViewImpl.m,
       // didFailProvisionalNavigation), where Android sends the finish first. Without a finish
       // nothing would rebuild the screen, and the overlay would stay over the failed page, taking
@@ -261,10 +273,21 @@ function libraryHandlers(
    * over; one still progressing goes on.
    */
   const onAppLeftForeground = guarded(() => {
-    if (ios.settled) events.onLoadEnded();
+    if (Platform.OS === 'ios' && ios.settled) events.onLoadEnded();
   });
 
-  return { handlers, onAppLeftForeground };
+  /**
+   * The app is in the foreground again, and the user may be back online. A failed load that left
+   * no page of the site on screen is a dead end: there is nothing to tap on it, and on Android
+   * back from a first page sends the app to the background, from which it resumes on the same
+   * failed page. So that load is made again, if it is safe to repeat (failedLoads.ts), through the
+   * library's `reload`, whose loading view draws nothing here (`renderNothing`).
+   */
+  const onAppReturned = guarded(() => {
+    if (failedLoads.reloadOnReturn()) controller.current?.reload();
+  });
+
+  return { handlers, onAppLeftForeground, onAppReturned };
 }
 
 /** The question the web view asks, in the form the screen reads it. */
@@ -283,6 +306,12 @@ function navigationQuestion(request: ShouldStartLoadRequest): NavigationQuestion
   };
 }
 
+// The library's `reload` puts its view in a loading state, in which it draws this over the web
+// view (by default a white sheet with a spinner) until a finish; a failed reload sends none on
+// iOS and may not on Android (WebViewShared.tsx, useWebViewLogic), so that sheet would stay over
+// the page. The app adds nothing to what the engine shows.
+const renderNothing = () => <></>;
+
 export interface SiteWebViewProps {
   /** The start address; only the first one given reaches the web view. */
   url: string;
@@ -299,17 +328,22 @@ function SiteWebViewOnce({ url, settings, events }: SiteWebViewProps) {
     source: { uri: parseUrl(url).text },
     ...(webViewPropsFrom(settings, webViewPlatform) satisfies Partial<WebViewProps>),
   }));
-  const { handlers, onAppLeftForeground } = useMemo(
-    () => libraryHandlers(events, { current: null }),
-    [events],
+  const startUrl = fixedProps.source.uri;
+  const { handlers, onAppLeftForeground, onAppReturned } = useMemo(
+    () => libraryHandlers(events, { current: null }, startUrl),
+    [events, startUrl],
   );
   useEffect(() => {
-    if (Platform.OS !== 'ios') return;
+    // "active" comes only after the app was away: Android sends it at each resume after a pause
+    // (AppStateModule.onHostResume), iOS at each change of state (RCTAppState.mm). iOS goes out
+    // through "inactive", and comes back from it alone too: Control Center, where airplane mode
+    // is turned off, makes the app inactive only.
     const subscription = AppState.addEventListener('change', (state) => {
-      if (state !== 'active') onAppLeftForeground();
+      if (state === 'active') onAppReturned();
+      else onAppLeftForeground();
     });
     return () => subscription.remove();
-  }, [onAppLeftForeground]);
+  }, [onAppLeftForeground, onAppReturned]);
 
   return (
     <WebView
@@ -318,6 +352,7 @@ function SiteWebViewOnce({ url, settings, events }: SiteWebViewProps) {
       {...handlers}
       injectedJavaScriptBeforeContentLoaded={injectedPageScript}
       injectedJavaScript={injectedPageScript}
+      renderLoading={renderNothing}
     />
   );
 }
