@@ -1,30 +1,9 @@
-import { XML, type AndroidConfig, type ExportedConfig } from 'expo/config-plugins';
+import { XML } from 'expo/config-plugins';
 
 import withConfigChanges from './withConfigChanges';
+import { applyManifestPlugin, type Manifest } from './testing/applyManifestPlugin';
 
-type Manifest = AndroidConfig.Manifest.AndroidManifest;
-
-// Runs the plugin's manifest mod the way prebuild does, on a manifest parsed from XML text.
-async function applyPlugin(xml: string, times = 1): Promise<Manifest> {
-  let manifest = (await XML.parseXMLAsync(xml)) as unknown as Manifest;
-  for (let run = 0; run < times; run++) {
-    const config = withConfigChanges({ name: 'corvane', slug: 'corvane' }) as ExportedConfig;
-    const mod = config.mods!.android!.manifest!;
-    const result = await mod({
-      ...config,
-      modResults: manifest,
-      modRequest: {
-        projectRoot: '/project',
-        platformProjectRoot: '/project/android',
-        modName: 'manifest',
-        platform: 'android',
-        introspect: false,
-      },
-    } as never);
-    manifest = (result as { modResults: Manifest }).modResults;
-  }
-  return manifest;
-}
+const applyPlugin = (xml: string, times = 1): Promise<Manifest> => applyManifestPlugin(withConfigChanges, xml, times);
 
 /** The configChanges of each activity, by name. */
 const configChanges = (manifest: Manifest) =>

@@ -1,30 +1,7 @@
-import { XML, type AndroidConfig, type ExportedConfig } from 'expo/config-plugins';
-
 import withDebugOnlyOverlayPermission from './withDebugOnlyOverlayPermission';
+import { applyManifestPluginToXml } from './testing/applyManifestPlugin';
 
-type Manifest = AndroidConfig.Manifest.AndroidManifest;
-
-// Runs the plugin's manifest mod the way prebuild does, on a manifest parsed from XML text.
-async function applyPlugin(xml: string, times = 1): Promise<string> {
-  let manifest = (await XML.parseXMLAsync(xml)) as unknown as Manifest;
-  for (let run = 0; run < times; run++) {
-    const config = withDebugOnlyOverlayPermission({ name: 'corvane', slug: 'corvane' }) as ExportedConfig;
-    const mod = config.mods!.android!.manifest!;
-    const result = await mod({
-      ...config,
-      modResults: manifest,
-      modRequest: {
-        projectRoot: '/project',
-        platformProjectRoot: '/project/android',
-        modName: 'manifest',
-        platform: 'android',
-        introspect: false,
-      },
-    } as never);
-    manifest = (result as { modResults: Manifest }).modResults;
-  }
-  return XML.format(manifest);
-}
+const applyPlugin = (xml: string, times = 1): Promise<string> => applyManifestPluginToXml(withDebugOnlyOverlayPermission, xml, times);
 
 const permission = (name: string, extra = '') => `<uses-permission android:name="android.permission.${name}"${extra}/>`;
 const storage = ' android:maxSdkVersion="32" tools:replace="android:maxSdkVersion"';

@@ -1,30 +1,7 @@
-import { XML, type AndroidConfig, type ExportedConfig } from 'expo/config-plugins';
-
 import withIntentQueries from './withIntentQueries';
+import { applyManifestPluginToXml } from './testing/applyManifestPlugin';
 
-type Manifest = AndroidConfig.Manifest.AndroidManifest;
-
-// Runs the plugin's manifest mod the way prebuild does, on a manifest parsed from XML text.
-async function applyPlugin(xml: string, times = 1): Promise<string> {
-  let manifest = (await XML.parseXMLAsync(xml)) as unknown as Manifest;
-  for (let run = 0; run < times; run++) {
-    const config = withIntentQueries({ name: 'corvane', slug: 'corvane' }) as ExportedConfig;
-    const mod = config.mods!.android!.manifest!;
-    const result = await mod({
-      ...config,
-      modResults: manifest,
-      modRequest: {
-        projectRoot: '/project',
-        platformProjectRoot: '/project/android',
-        modName: 'manifest',
-        platform: 'android',
-        introspect: false,
-      },
-    } as never);
-    manifest = (result as { modResults: Manifest }).modResults;
-  }
-  return XML.format(manifest);
-}
+const applyPlugin = (xml: string, times = 1): Promise<string> => applyManifestPluginToXml(withIntentQueries, xml, times);
 
 const viewQuery = (scheme: string) =>
   `<intent>\n      <action android:name="android.intent.action.VIEW"/>\n      <data android:scheme="${scheme}"/>\n    </intent>`;
