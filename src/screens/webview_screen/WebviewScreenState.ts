@@ -120,9 +120,7 @@ export class WebviewScreenState implements SiteWebViewEvents, policy.HandOffs {
     // Cleared before the wait: a load start that comes meanwhile sets it again, and stays.
     this.pageLoads.ended();
     this.isLoading = false;
-    const canGoBack = await getWebViewController().canGoBack();
-    this.canPop = !canGoBack;
-    this.setState(() => {});
+    await this.canPopFromHistory();
     console.log(pageFinishedLinePrefix + (url === null ? 'null' : url.text));
   };
 
@@ -218,10 +216,15 @@ export class WebviewScreenState implements SiteWebViewEvents, policy.HandOffs {
    */
   private followHistory = async (): Promise<void> => {
     if (this.pageLoads.loading) return;
+    await this.canPopFromHistory();
+  };
+
+  /** `canPop` from the can-go-back answer as it comes back, then a rebuild. */
+  private async canPopFromHistory(): Promise<void> {
     const canGoBack = await getWebViewController().canGoBack();
     this.canPop = !canGoBack;
     this.setState(() => {});
-  };
+  }
 
   private recreateWebView(now: number): void {
     this.recreations.push(now);

@@ -1,4 +1,5 @@
 import type { NavigationQuestion } from '../navigation/navigationQuestion';
+import { keepAtMost } from './pageLoads';
 
 /**
  * Whether the web view shows no page of the site because a load failed that may be sent again, so
@@ -46,7 +47,7 @@ export class AndroidFailedLoads implements FailedLoads {
 
   allowed({ url }: NavigationQuestion): void {
     this.failedUrl = null;
-    if (url !== null) keepAtMost(this.repeatable, url.text);
+    if (url !== null) keepAtMost(this.repeatable, url.text, maxRepeatable);
   }
 
   loadStarted(url: string | null): void {
@@ -67,7 +68,7 @@ export class AndroidFailedLoads implements FailedLoads {
   reloadOnReturn(): boolean {
     if (this.failedUrl === null) return false;
     // The reload is not asked about: it is the same load again, and may fail the same way.
-    keepAtMost(this.repeatable, this.failedUrl);
+    keepAtMost(this.repeatable, this.failedUrl, maxRepeatable);
     this.failedUrl = null;
     return true;
   }
@@ -116,8 +117,3 @@ export class IosFailedLoads implements FailedLoads {
 // schemes other than http and https, which never commit in the top document); the list may not grow
 // with them. Far more than one load's redirects.
 const maxRepeatable = 16;
-
-function keepAtMost(list: string[], item: string): void {
-  list.push(item);
-  if (list.length > maxRepeatable) list.shift();
-}

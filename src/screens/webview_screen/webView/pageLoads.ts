@@ -56,7 +56,7 @@ export class PageLoads {
       }
     }
     const start: LoadStart = { url, pageLoad: engineLoading };
-    if (url !== null) keepAtMost(this.starts, start);
+    if (url !== null) keepAtMost(this.starts, start, maxWaiting);
     if (!engineLoading) return { pageLoad: null, sameDocument: false };
     this.underWay.add(start);
     return { pageLoad: start, sameDocument: false };
@@ -66,7 +66,7 @@ export class PageLoads {
   reported(url: string): Pairing {
     const at = this.starts.findIndex((start) => start.url === url);
     if (at < 0) {
-      if (this.reportsWait) keepAtMost(this.reports, url);
+      if (this.reportsWait) keepAtMost(this.reports, url, maxWaiting);
       return { pageLoad: null, sameDocument: false };
     }
     const start = this.starts[at]!;
@@ -106,7 +106,8 @@ export interface LoadStart {
 // with them. Far more than the two channels ever lag behind each other.
 export const maxWaiting = 16;
 
-function keepAtMost<T>(list: T[], item: T): void {
+/** Adds `item` at the end of `list`, dropping the oldest beyond `most`. */
+export function keepAtMost<T>(list: T[], item: T, most: number): void {
   list.push(item);
-  if (list.length > maxWaiting) list.shift();
+  if (list.length > most) list.shift();
 }
