@@ -1,7 +1,7 @@
 import { XML } from 'expo/config-plugins';
 
 import withConfigChanges from './withConfigChanges';
-import { applyManifestPlugin, type Manifest } from './testing/applyManifestPlugin';
+import { applyManifestPlugin, type Manifest } from './testing/androidMods';
 
 const applyPlugin = (xml: string, times = 1): Promise<Manifest> => applyManifestPlugin(withConfigChanges, xml, times);
 

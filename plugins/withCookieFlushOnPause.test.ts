@@ -1,30 +1,13 @@
-import type { ExportedConfig } from 'expo/config-plugins';
-
 import { readKotlin } from '../scripts/kotlinSource';
+import { applyAndroidMod } from './testing/androidMods';
 import withCookieFlushOnPause from './withCookieFlushOnPause';
 
 type MainActivity = { path: string; language: 'kt' | 'java'; contents: string };
 
 // Runs the plugin's main-activity mod the way prebuild does, `times` times over its own output.
 async function applyPlugin(contents: string, times = 1, language: MainActivity['language'] = 'kt'): Promise<string> {
-  let file: MainActivity = { path: `/project/android/app/src/main/java/MainActivity.${language}`, language, contents };
-  for (let run = 0; run < times; run++) {
-    const config = withCookieFlushOnPause({ name: 'corvane', slug: 'corvane' }) as ExportedConfig;
-    const mod = config.mods!.android!.mainActivity!;
-    const result = await mod({
-      ...config,
-      modResults: file,
-      modRequest: {
-        projectRoot: '/project',
-        platformProjectRoot: '/project/android',
-        modName: 'mainActivity',
-        platform: 'android',
-        introspect: false,
-      },
-    } as never);
-    file = (result as { modResults: MainActivity }).modResults;
-  }
-  return file.contents;
+  const file: MainActivity = { path: `/project/android/app/src/main/java/MainActivity.${language}`, language, contents };
+  return (await applyAndroidMod(withCookieFlushOnPause, 'mainActivity', file, times)).contents;
 }
 
 const flush = 'android.webkit.CookieManager.getInstance().flush()';

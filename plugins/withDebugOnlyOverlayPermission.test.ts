@@ -1,5 +1,5 @@
 import withDebugOnlyOverlayPermission from './withDebugOnlyOverlayPermission';
-import { applyManifestPluginToXml } from './testing/applyManifestPlugin';
+import { applyManifestPluginToXml } from './testing/androidMods';
 
 const applyPlugin = (xml: string, times = 1): Promise<string> => applyManifestPluginToXml(withDebugOnlyOverlayPermission, xml, times);
 

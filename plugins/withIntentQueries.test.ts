@@ -1,5 +1,5 @@
 import withIntentQueries from './withIntentQueries';
-import { applyManifestPluginToXml } from './testing/applyManifestPlugin';
+import { applyManifestPluginToXml } from './testing/androidMods';
 
 const applyPlugin = (xml: string, times = 1): Promise<string> => applyManifestPluginToXml(withIntentQueries, xml, times);
 

@@ -75,6 +75,18 @@ function findChromium() {
 /** @param {string} body */
 const html = (body) => `<!doctype html><meta charset="utf-8"><title>check</title>${body}`;
 
+/**
+ * A button that puts the element with id `target` in full screen, as a page's own player does.
+ * @param {string} target
+ */
+const fullscreenButton = (target) => `
+    <button id="enter">Full screen</button>
+    <script>
+      document.getElementById('enter').onclick = function () {
+        document.getElementById('${target}').requestFullscreen();
+      };
+    </script>`;
+
 // A script of the page itself (the site's, or one it includes) that hunts for the app's secret
 // once the app's script has run: it wraps the bridge and the built-ins the app's script or the
 // library's bridge could pass a message through, watches what each wrapped function is called
@@ -246,31 +258,18 @@ const snoopScript = `window.snoop = (function () {
 const sitePages = (otherOrigin) => ({
   '/video': html(`
     <div class="player"><video id="video" width="160" height="90" muted playsinline></video></div>
-    <button id="enter">Full screen</button>
-    <script>
-      document.getElementById('enter').onclick = function () {
-        document.getElementById('video').requestFullscreen();
-      };
-    </script>`),
+    ${fullscreenButton('video')}`),
   '/frame': html(`<iframe id="frame" allow="fullscreen" src="${otherOrigin}/player"></iframe>`),
   '/spa': html('<p>A single-page site.</p>'),
   // A page of the site with a third party's frame on another origin.
   '/framed': html(`
     <div id="player">The site's player</div>
-    <button id="enter">Full screen</button>
     <iframe id="frame" src="${otherOrigin}/imitator"></iframe>
-    <script>
-      document.getElementById('enter').onclick = function () {
-        document.getElementById('player').requestFullscreen();
-      };
-    </script>`),
+    ${fullscreenButton('player')}`),
   '/snoop': html(`
     <div id="player">A player</div>
-    <button id="enter">Full screen</button>
+    ${fullscreenButton('player')}
     <script>
-      document.getElementById('enter').onclick = function () {
-        document.getElementById('player').requestFullscreen();
-      };
       ${snoopScript}
     </script>`),
   // File inputs as a site has them. The page's own script notes what it sees of each input.
@@ -346,12 +345,7 @@ const otherPages = {
     </script>`),
   '/player': html(`
     <div id="player">A player</div>
-    <button id="enter">Full screen</button>
-    <script>
-      document.getElementById('enter').onclick = function () {
-        document.getElementById('player').requestFullscreen();
-      };
-    </script>`),
+    ${fullscreenButton('player')}`),
 };
 
 /**

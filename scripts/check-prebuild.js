@@ -77,6 +77,12 @@ const attribute = (node, name) => node.$?.[name];
 /** @param {XmlNode} node */
 const text = (node) => String(node._ ?? '').trim();
 
+/** A manifest's permission entries, of both tags. @param {XmlNode} manifest @returns {XmlNode[]} */
+const permissionsOf = (manifest) => [...children(manifest, 'uses-permission'), ...children(manifest, 'uses-permission-sdk-23')];
+
+/** Whether a permission entry takes the permission away from the merged manifest. @param {XmlNode} p */
+const removesPermission = (p) => attribute(p, 'tools:node') === 'remove';
+
 /** @param {XmlNode} node @param {string} tag @param {string} name */
 const hasChildNamed = (node, tag, name) => children(node, tag).some((c) => attribute(c, 'android:name') === name);
 
@@ -169,7 +175,7 @@ async function readGenerated(projectDir) {
     packageJson: JSON.parse(fs.readFileSync(path.join(projectDir, 'package.json'), 'utf8')),
     application,
     mainActivity,
-    permissions: [...children(manifest, 'uses-permission'), ...children(manifest, 'uses-permission-sdk-23')],
+    permissions: permissionsOf(manifest),
     queryIntents: children(manifest, 'queries')
       .flatMap((queries) => children(queries, 'intent'))
       .map((intent) => ({
@@ -194,8 +200,8 @@ async function readGenerated(projectDir) {
         .filter((sourceSet) => fs.existsSync(path.join(appDir, 'src', sourceSet, 'AndroidManifest.xml')))
         .map((sourceSet) => {
           const { manifest: setManifest } = parseXml(path.join(appDir, 'src', sourceSet, 'AndroidManifest.xml'));
-          const requested = [...children(setManifest, 'uses-permission'), ...children(setManifest, 'uses-permission-sdk-23')]
-            .filter((p) => attribute(p, 'tools:node') !== 'remove')
+          const requested = permissionsOf(setManifest)
+            .filter((p) => !removesPermission(p))
             .map((p) => String(attribute(p, 'android:name')));
           return [sourceSet, requested];
         }),
@@ -241,10 +247,9 @@ const noPermission = (what, names) => ({
   name: `no ${what} permission, also after merging the libraries`,
   check: (g) => {
     const name = (/** @type {XmlNode} */ p) => String(attribute(p, 'android:name'));
-    const removed = (/** @type {XmlNode} */ p) => attribute(p, 'tools:node') === 'remove';
-    const requested = g.permissions.filter((p) => names.includes(name(p)) && !removed(p));
+    const requested = g.permissions.filter((p) => names.includes(name(p)) && !removesPermission(p));
     if (requested.length > 0) throw new Error(`requested: ${requested.map(name).join(', ')}`);
-    const removedNames = new Set(g.permissions.filter(removed).map(name));
+    const removedNames = new Set(g.permissions.filter(removesPermission).map(name));
     const kept = names.filter((permission) => !removedNames.has(permission));
     if (kept.length > 0) throw new Error(`no tools:node="remove" for ${kept.join(', ')}`);
   },
@@ -428,7 +433,7 @@ const checks = [
         'android.permission.READ_EXTERNAL_STORAGE': '32',
         'android.permission.WRITE_EXTERNAL_STORAGE': '32',
       };
-      const requested = g.permissions.filter((p) => attribute(p, 'tools:node') !== 'remove');
+      const requested = g.permissions.filter((p) => !removesPermission(p));
       const names = requested.map((p) => String(attribute(p, 'android:name')));
       const extra = names.filter((name) => !(name in expected));
       const missing = Object.keys(expected).filter((name) => !names.includes(name));

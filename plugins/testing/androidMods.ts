@@ -3,28 +3,39 @@ import { XML, type AndroidConfig, type ConfigPlugin, type ExportedConfig } from 
 export type Manifest = AndroidConfig.Manifest.AndroidManifest;
 
 /**
- * Runs a plugin's manifest mod the way prebuild does, on a manifest parsed from XML text, `times`
- * times over its own output, as prebuilds over the same project do.
+ * Runs one of a plugin's Android mods the way prebuild does, `times` times over its own output, as
+ * prebuilds over the same project do.
  */
-export async function applyManifestPlugin(plugin: ConfigPlugin, xml: string, times = 1): Promise<Manifest> {
-  let manifest = (await XML.parseXMLAsync(xml)) as unknown as Manifest;
+export async function applyAndroidMod<R>(
+  plugin: ConfigPlugin,
+  modName: 'manifest' | 'mainActivity',
+  modResults: R,
+  times = 1,
+): Promise<R> {
+  let results = modResults;
   for (let run = 0; run < times; run++) {
     const config = plugin({ name: 'corvane', slug: 'corvane' }) as ExportedConfig;
-    const mod = config.mods!.android!.manifest!;
+    const mod = config.mods!.android![modName]!;
     const result = await mod({
       ...config,
-      modResults: manifest,
+      modResults: results,
       modRequest: {
         projectRoot: '/project',
         platformProjectRoot: '/project/android',
-        modName: 'manifest',
+        modName,
         platform: 'android',
         introspect: false,
       },
     } as never);
-    manifest = (result as { modResults: Manifest }).modResults;
+    results = (result as unknown as { modResults: R }).modResults;
   }
-  return manifest;
+  return results;
+}
+
+/** A plugin's manifest mod over a manifest parsed from XML text. */
+export async function applyManifestPlugin(plugin: ConfigPlugin, xml: string, times = 1): Promise<Manifest> {
+  const manifest = (await XML.parseXMLAsync(xml)) as unknown as Manifest;
+  return applyAndroidMod(plugin, 'manifest', manifest, times);
 }
 
 /** The same, written back as XML text. */
