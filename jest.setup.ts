@@ -6,7 +6,6 @@
 jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => ({
   __esModule: true,
   default: {
-    isFileUploadSupported: jest.fn(async () => false),
     shouldStartLoadWithLockIdentifier: jest.fn(),
   },
 }));
@@ -25,9 +24,17 @@ jest.mock('react-native-safe-area-context/lib/commonjs/specs/NativeSafeAreaConte
   },
 }));
 
+// A file inside an Expo package. The SDK 58 packages' `exports` maps hide `build/`, so a stand-in
+// for one of their inner modules is aimed at the path their own relative imports resolve to.
+// (A function declaration: Jest hoists the `jest.mock` calls above everything else here.)
+function expoPackageFile(packageName: string, file: string): string {
+  const path: typeof import('node:path') = require('node:path');
+  return path.join(path.dirname(require.resolve(`${packageName}/package.json`)), file);
+}
+
 // expo-crypto's native module: jest-expo's own stand-in for it fills nothing. This one fills
 // the array from Node's cryptographic source, as SecureRandom and SecRandomCopyBytes do on a phone.
-jest.mock('expo-crypto/build/ExpoCrypto', () => ({
+jest.mock(expoPackageFile('expo-crypto', 'build/ExpoCrypto'), () => ({
   __esModule: true,
   default: {
     getRandomValues: jest.fn((array: Uint8Array) => {
@@ -139,3 +146,49 @@ jest.mock('react-native/Libraries/AppState/NativeAppState', () => ({
     removeListeners: jest.fn(),
   },
 }));
+
+// React Native 0.88's renderer reaches a host component only the way Fabric does (ReactFabric-dev.js,
+// dispatchCommand and findNodeHandle, through react-native/react-private-interface): a command
+// goes to the Fabric UIManager with the instance's shadow node (getNodeFromPublicInstance), and a
+// native tag is read from `__nativeTag` (ReactFabricPublicInstance.getNativeTagFromPublicInstance).
+// Until 0.86 both fell back to the instance's `_nativeTag` and the bridge's UIManager, which is
+// all that Jest's host stand-ins (@react-native/jest-preset's mockNativeComponent) carry. The
+// stand-ins keep their tag, and Fabric's side is stood in for at the point where a command leaves
+// JavaScript: `fabricUIManager.dispatchCommand(node, name, args)`, which tests read through
+// src/testing/nativeModules.ts.
+type MockHostInstance = {
+  _nativeTag?: number;
+  __internalInstanceHandle?: unknown;
+};
+jest.mock('react-native/react-private-interface', () => {
+  const actual = jest.requireActual('react-native/react-private-interface');
+  const isStandIn = (instance: MockHostInstance | null | undefined) =>
+    instance != null &&
+    instance.__internalInstanceHandle == null &&
+    typeof instance._nativeTag === 'number';
+  // One shadow node per stand-in, as Fabric keeps one per mounted view.
+  const shadowNodes = new Map<number, { readonly nativeTag: number }>();
+  const shadowNodeOf = (tag: number) => {
+    if (!shadowNodes.has(tag)) shadowNodes.set(tag, { nativeTag: tag });
+    return shadowNodes.get(tag);
+  };
+  const fabricUIManager = { dispatchCommand: jest.fn() };
+  return Object.defineProperties(
+    Object.defineProperties({}, Object.getOwnPropertyDescriptors(actual)),
+    {
+      fabricUIManager: { get: () => fabricUIManager, enumerable: true },
+      getNativeTagFromPublicInstance: {
+        get: () => (instance: MockHostInstance) =>
+          isStandIn(instance) ? instance._nativeTag : actual.getNativeTagFromPublicInstance(instance),
+        enumerable: true,
+      },
+      getNodeFromPublicInstance: {
+        get: () => (instance: MockHostInstance) =>
+          isStandIn(instance)
+            ? shadowNodeOf(instance._nativeTag!)
+            : actual.getNodeFromPublicInstance(instance),
+        enumerable: true,
+      },
+    },
+  );
+});

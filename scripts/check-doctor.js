@@ -8,7 +8,9 @@
 // - "Validate packages against React Native Directory package metadata" asks the React Native
 //   Directory service about each dependency.
 // Each is matched by its full name, so a renamed or new network check fails the run until it is
-// looked at, and every local check (the Hermes regression check among them) still fails it.
+// looked at, and every local check still fails it. expo-doctor runs each check only for the SDKs
+// its range names: "Check for Expo SDK versions affected by Hermes V1 regressions" covers SDK 55
+// to 57 (`>=55.0.0 <58.0.0` in 1.21.6), so on SDK 58 it is not in the list at all.
 const { spawnSync } = require('node:child_process');
 const path = require('node:path');
 

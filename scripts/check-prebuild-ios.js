@@ -37,12 +37,15 @@ const queriedSchemes = ['mailto', 'whatsapp', 'https', 'tel', 'sms', 'geo'];
  * @typedef {{
  *   infoPlist: Plist,
  *   buildSettings: { name: string, settings: { [key: string]: string } }[],
+ *   projectBuildSettings: { name: string, settings: { [key: string]: string } }[],
+ *   podfile: string,
  *   resources: string[],
  *   shellScripts: { name: string, script: string }[],
  *   iosDir: string,
  * }} Generated
- *   `buildSettings` per build configuration of the app target; `resources` the project-relative
- *   paths of the files in its Resources build phase.
+ *   `buildSettings` per build configuration of the app target, `projectBuildSettings` of the
+ *   project, which the target's inherit; `resources` the project-relative paths of the files in
+ *   its Resources build phase.
  */
 
 /** @param {unknown} actual @param {unknown} expected @param {string} what */
@@ -101,16 +104,21 @@ function readGenerated(projectDir) {
   if (!target) throw new Error(`${xcodeproj} has no application target`);
   if (others.length > 0) throw new Error(`${xcodeproj} has ${others.length + 1} application targets`);
 
-  /** @type {Reference[]} */
-  const configurations = section('XCConfigurationList')[target.buildConfigurationList]?.buildConfigurations ?? [];
-  /** @type {Generated['buildSettings']} */
-  const buildSettings = configurations.map((ref) => {
-    const settings = section('XCBuildConfiguration')[ref.value]?.buildSettings ?? {};
-    return {
-      name: String(ref.comment),
-      settings: Object.fromEntries(Object.entries(settings).map(([key, value]) => [key, unquote(value)])),
-    };
-  });
+  /** @param {string} listId @returns {Generated['buildSettings']} */
+  const settingsOfList = (listId) => {
+    /** @type {Reference[]} */
+    const configurations = section('XCConfigurationList')[listId]?.buildConfigurations ?? [];
+    return configurations.map((ref) => {
+      const settings = section('XCBuildConfiguration')[ref.value]?.buildSettings ?? {};
+      return {
+        name: String(ref.comment),
+        settings: Object.fromEntries(Object.entries(settings).map(([key, value]) => [key, unquote(value)])),
+      };
+    });
+  };
+  const buildSettings = settingsOfList(target.buildConfigurationList);
+  const [projectObject] = Object.values(section('PBXProject')).filter((p) => typeof p === 'object');
+  const projectBuildSettings = projectObject ? settingsOfList(projectObject.buildConfigurationList) : [];
   if (buildSettings.length === 0) throw new Error('the application target has no build configurations');
 
   const infoPlistFiles = [...new Set(buildSettings.map((c) => c.settings.INFOPLIST_FILE))];
@@ -140,6 +148,8 @@ function readGenerated(projectDir) {
   return {
     infoPlist: plist.parse(fs.readFileSync(path.join(iosDir, infoPlistFile), 'utf8')),
     buildSettings,
+    projectBuildSettings,
+    podfile: fs.readFileSync(path.join(iosDir, 'Podfile'), 'utf8'),
     resources,
     shellScripts,
     iosDir,
@@ -254,8 +264,13 @@ const checks = [
   {
     // The development client finds a dev server on the local network over Bonjour, and iOS asks
     // the user before an app uses the local network; a release build must not ask. The dev
-    // launcher's plugin writes both keys and a build phase that deletes them from every
-    // configuration but Debug.
+    // launcher's plugin writes both keys and a build phase that deletes them from every build
+    // whose SWIFT_ACTIVE_COMPILATION_CONDITIONS lacks DEBUG (expo-dev-launcher's
+    // plugin/build/withDevLauncher.js). Prebuild writes that setting nowhere: React Native's
+    // react_native_post_install, which the Podfile runs at `pod install`, sets it to
+    // `$(inherited) DEBUG` for the configuration named Debug alone (scripts/react_native_pods.rb).
+    // So the keys stay in Debug and go from Release as long as the project's configurations are
+    // those two, Release defines no DEBUG condition of its own, and the Podfile runs that hook.
     name: 'the development client\'s local-network keys are removed from release builds',
     check: (g) => {
       const phase = g.shellScripts.find((s) => s.name === '[Expo Dev Launcher] Strip Local Network Keys for Release');
@@ -264,8 +279,26 @@ const checks = [
         if (present.length === 0) return;
         throw new Error(`Info.plist has ${present.join(', ')} and no build phase removes them from release builds`);
       }
-      for (const needed of ['"$CONFIGURATION" != "Debug"', 'Delete :NSBonjourServices', '_expo._tcp', 'Delete :NSLocalNetworkUsageDescription']) {
+      const keptOnlyForDebug = /case " \$SWIFT_ACTIVE_COMPILATION_CONDITIONS " in\s+\*" DEBUG "\*\) IS_DEBUG_BUILD=1 ;;\s+\*\) IS_DEBUG_BUILD=0 ;;\s+esac\s+if \[ "\$IS_DEBUG_BUILD" != "1" \]; then/;
+      if (!keptOnlyForDebug.test(phase.script)) {
+        throw new Error('the build phase no longer keeps the keys only where SWIFT_ACTIVE_COMPILATION_CONDITIONS has DEBUG');
+      }
+      for (const needed of ['Delete :NSBonjourServices', '_expo._tcp', 'Delete :NSLocalNetworkUsageDescription']) {
         if (!phase.script.includes(needed)) throw new Error(`the build phase's script has no ${needed}`);
+      }
+      for (const [what, configurations] of /** @type {const} */ ([
+        ['the app target', g.buildSettings],
+        ['the project', g.projectBuildSettings],
+      ])) {
+        expectSameSet(configurations.map((c) => c.name), ['Debug', 'Release'], `${what}'s build configurations`);
+        const release = configurations.find((c) => c.name === 'Release');
+        const conditions = String(release?.settings.SWIFT_ACTIVE_COMPILATION_CONDITIONS ?? '');
+        if (/(^|[\s"(,])DEBUG([\s",)]|$)/.test(conditions)) {
+          throw new Error(`${what}'s Release configuration sets SWIFT_ACTIVE_COMPILATION_CONDITIONS to ${conditions}`);
+        }
+      }
+      if (!/^\s*react_native_post_install\(/m.test(g.podfile)) {
+        throw new Error('the Podfile no longer runs react_native_post_install, which defines DEBUG for Debug builds');
       }
     },
   },

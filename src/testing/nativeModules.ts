@@ -1,4 +1,5 @@
 // Typed access to the native-module stand-ins that jest.setup.ts installs.
+import path from 'node:path';
 import { Platform } from 'react-native';
 
 type NativeModules = {
@@ -16,6 +17,19 @@ export function nativeModule<Name extends keyof NativeModules>(name: Name): Nati
   return modules[name] as NativeModules[Name];
 }
 
+/**
+ * A module inside an Expo package, the same instance the package's own imports load (with
+ * jest.setup.ts's stand-in where it has one): the SDK 58 packages' `exports` maps hide `build/`
+ * from a plain deep import.
+ */
+export function expoPackageModule<T>(packageName: string, file: string): T {
+  const packageDir = path.dirname(require.resolve(`${packageName}/package.json`));
+  // `require`, not requireActual or requireMock: only it answers the registry's instance whether
+  // or not jest.setup.ts stands in for the module.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  return require(path.join(packageDir, file)) as T;
+}
+
 type LinkingModule = { canOpenURL: jest.Mock; openURL: jest.Mock };
 
 /** The TurboModule that React Native's `Linking` calls on this platform. */
@@ -25,4 +39,11 @@ export function linkingModule(): LinkingModule {
       ? 'react-native/Libraries/Linking/NativeLinkingManager'
       : 'react-native/Libraries/Linking/NativeIntentAndroid',
   ).default;
+}
+
+/** jest.setup.ts's stand-in for Fabric's UIManager, where host components' commands arrive. */
+export function fabricUIManager(): { dispatchCommand: jest.Mock } {
+  return jest.requireMock<{ fabricUIManager: { dispatchCommand: jest.Mock } }>(
+    'react-native/react-private-interface',
+  ).fabricUIManager;
 }

@@ -1,6 +1,14 @@
-import MaskedView from '@react-native-masked-view/masked-view';
+import MaskedViewLibrary from '@react-native-masked-view/masked-view';
 import { LinearGradient } from 'expo-linear-gradient';
-import { memo, useCallback, useEffect, useMemo, useState } from 'react';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useMemo,
+  useState,
+  type ComponentType,
+  type ReactElement,
+} from 'react';
 import {
   Animated,
   Easing,
@@ -8,6 +16,7 @@ import {
   View,
   useWindowDimensions,
   type LayoutChangeEvent,
+  type ViewProps,
 } from 'react-native';
 
 import {
@@ -25,6 +34,15 @@ import {
 } from './shimmerGeometry';
 import { layoutSkeleton, skeletonHeight } from './skeletonGeometry';
 import { useAnnouncedAppearance, useReducedMotion } from './systemAccessibility';
+
+// The masked view's own types build its class on React Native's `NativeMethods`, which the strict
+// TypeScript API no longer exports, so the class no longer types as a component. These are the
+// props its JavaScript passes to RNCMaskedView (js/MaskedView.js, js/MaskedViewTypes.js).
+type MaskedViewProps = ViewProps & {
+  maskElement: ReactElement;
+  androidRenderingMode?: 'software' | 'hardware';
+};
+const MaskedView = MaskedViewLibrary as unknown as ComponentType<MaskedViewProps>;
 
 type LoadingOverlayProps = { isLoading: boolean };
 

@@ -1,8 +1,7 @@
-import ExpoWebBrowser from 'expo-web-browser/build/ExpoWebBrowser';
 import { Platform } from 'react-native';
 
 import { messengerLinkHost } from '../../../constants';
-import { linkingModule } from '../../../testing/nativeModules';
+import { expoPackageModule, linkingModule } from '../../../testing/nativeModules';
 import { handOffs } from './handOffs';
 import { decideNavigation, type HandOffs } from './navigationPolicy';
 import { parseUrl } from './parsedUrl';
@@ -10,7 +9,10 @@ import { canLaunchUrl } from './urlLauncher';
 
 // The TurboModule under React Native's Linking on this platform, mocked in jest.setup.ts.
 const linking = linkingModule();
-const webBrowserModule = ExpoWebBrowser as { openBrowserAsync: jest.Mock };
+const webBrowserModule = expoPackageModule<{ default: { openBrowserAsync: jest.Mock } }>(
+  'expo-web-browser',
+  'build/ExpoWebBrowser',
+).default;
 
 // Each platform's native side, as its source makes them:
 // - nothingTookLink: the rejection of openURL when no app takes the link. Android's

@@ -3,11 +3,12 @@
 // in the shape its platform's native side sends (src/testing/nativeEvents.ts): a test passes the
 // fields it cares about, and the rest arrive as the platform fills them.
 import { act, render, screen } from '@testing-library/react-native';
-import { Platform, UIManager } from 'react-native';
+import { Platform } from 'react-native';
 import BatchedBridge from 'react-native/Libraries/BatchedBridge/BatchedBridge';
 
 import { MyApp } from '../../../MyApp';
 import { nativeEventPayload, webViewEventShapes } from '../../../testing/nativeEvents';
+import { fabricUIManager } from '../../../testing/nativeModules';
 
 /** The fields of a native event that a test sets; the host refuses any the platform never sends. */
 export type NativeEventFields = Readonly<Record<string, unknown>>;
@@ -86,7 +87,9 @@ export function nextFrame() {
   });
 }
 
-/** The web view commands sent to the native side, such as goBack. */
+/** The web view commands sent to the native side, such as goBack: `[node, name, args]` each. */
 export function webViewCommandSpy() {
-  return jest.spyOn(UIManager, 'dispatchViewManagerCommand');
+  const { dispatchCommand } = fabricUIManager();
+  dispatchCommand.mockClear();
+  return dispatchCommand;
 }

@@ -1,6 +1,6 @@
 import { memo, useEffect, useMemo, useState } from 'react';
 import { AppState, Platform, StyleSheet } from 'react-native';
-import { WebView, type WebViewProps } from 'react-native-webview';
+import { WebView as LibraryWebView, type WebViewProps } from 'react-native-webview';
 
 import { reportUnhandledRejection, startUnawaited } from '../../../rejectionTracker';
 import type { NavigationDecision } from '../navigation/navigationPolicy';
@@ -39,6 +39,12 @@ export interface SiteWebViewEvents {
  * Android's comes from a channel with no order against the message bridge.
  */
 export const loadStartsPrecedeReports = Platform.OS === 'ios';
+
+// react-native-webview declares `class WebView<P = undefined>` with props `WebViewProps & P`, so
+// without a type argument its props are `never`: the view as the app uses it, with no props of
+// its own.
+const WebView: typeof LibraryWebView<object> = LibraryWebView;
+type WebViewInstance = LibraryWebView<object>;
 
 type Handler<K extends keyof WebViewProps> = NonNullable<WebViewProps[K]>;
 type EventOf<K extends keyof WebViewProps> =
@@ -124,7 +130,7 @@ class IosLoadSignals {
 class LibraryWebViewController implements WebViewController {
   private latestCanGoBack = false;
 
-  constructor(private readonly view: WebView) {}
+  constructor(private readonly view: WebViewInstance) {}
 
   noteHistory(canGoBack: boolean | undefined): void {
     this.latestCanGoBack = canGoBack === true;
@@ -194,7 +200,7 @@ function libraryHandlers(
   };
 
   const handlers = {
-    ref: (view: WebView | null) => {
+    ref: (view: WebViewInstance | null) => {
       // React hands the ref over once per mounted view (null on unmount, ignored: the last
       // controller stays set).
       if (view === null) return;

@@ -1,3 +1,5 @@
+import { expoPackageModule } from '../../../testing/nativeModules';
+
 /**
  * The module as a fresh process loads it, with what it asked of expo-crypto's native side, which
  * jest.setup.ts stands in for: it fills what it is given from a cryptographic source.
@@ -10,8 +12,9 @@ function freshProcess() {
       .pageMessageSecret;
     // A second use within the process makes no new one.
     require('./pageMessageSecret');
-    calls = jest.requireMock<{ default: { getRandomValues: jest.Mock } }>(
-      'expo-crypto/build/ExpoCrypto',
+    calls = expoPackageModule<{ default: { getRandomValues: jest.Mock } }>(
+      'expo-crypto',
+      'build/ExpoCrypto',
     ).default.getRandomValues.mock.calls;
   });
   return { secret, calls };

@@ -1,0 +1,66 @@
+# Sourced by .ci/run (and by anyone who wants the same Node): puts Node 24 LTS first on PATH.
+#
+# The machine's own Node is used when it is already a 24 LTS release that React Native admits
+# (24.3 or later). Otherwise the pinned release below comes from the npm registry, where the
+# node-linux-<arch> packages carry the official binary: about 50 MB, fetched once into a cache
+# folder outside the clone and checked against the sha512 pinned here before it is unpacked, so
+# a changed or corrupted download never runs. npm itself stays the machine's; run under this Node
+# it starts every tool with it.
+#
+# Why 24 and not 26: docs/testing.md#node.
+
+corvane_node_version='24.24.0'
+
+corvane_use_node() {
+  local current
+  current="$(node --version 2>/dev/null || true)"
+  if [[ "$current" =~ ^v24\.([0-9]+)\. ]] && (( BASH_REMATCH[1] >= 3 )); then
+    return 0
+  fi
+
+  local arch integrity
+  case "$(uname -m)" in
+    x86_64 | amd64)
+      arch='x64'
+      integrity='sha512-xYN4A7XAcYxmqIBttSk7fqc+bJzsZoID7vOkRt0Q15P21Sjc9NdoOQWk94YYs8LQNaCUhN7P0Kz0quC7Q6+/TA=='
+      ;;
+    aarch64 | arm64)
+      arch='arm64'
+      integrity='sha512-pxQg6NSyNSbDkc/kp1M+AiVWL5piml+GwA7qVlho/cwdJ/7EHbxWGlyM4rnaDtsSN6opRIRQb3mt0tzoslDotQ=='
+      ;;
+    *)
+      echo "use-node: no pinned Node ${corvane_node_version} for $(uname -m); install Node 24 LTS" >&2
+      return 1
+      ;;
+  esac
+
+  local cache="${CORVANE_NODE_CACHE:-${XDG_CACHE_HOME:-$HOME/.cache}/corvane-node}"
+  local home="$cache/node-${corvane_node_version}-linux-${arch}"
+  if [ ! -x "$home/bin/node" ]; then
+    local download
+    download="$(mktemp -d)"
+    (
+      set -euo pipefail
+      cd "$download"
+      # --ignore-scripts: the package is only unpacked here, never installed.
+      npm pack --silent --ignore-scripts "node-linux-${arch}@${corvane_node_version}" >/dev/null
+      local tarball="node-linux-${arch}-${corvane_node_version}.tgz"
+      local actual
+      actual="sha512-$(openssl dgst -sha512 -binary "$tarball" | base64 -w0)"
+      if [ "$actual" != "$integrity" ]; then
+        echo "use-node: $tarball is $actual, expected $integrity" >&2
+        exit 1
+      fi
+      mkdir -p "$download/unpacked"
+      tar -xzf "$tarball" -C "$download/unpacked" --strip-components=1
+      mkdir -p "$cache"
+      # Moved into place whole, so an interrupted download never leaves a half-unpacked Node.
+      rm -rf "$home"
+      mv "$download/unpacked" "$home"
+    ) || { rm -rf "$download"; return 1; }
+    rm -rf "$download"
+  fi
+  export PATH="$home/bin:$PATH"
+}
+
+corvane_use_node
