@@ -6,7 +6,7 @@ const { AndroidConfig, withAndroidManifest } = require('expo/config-plugins');
 // activity, so the web view is made anew: it opens the login page, and the page the user was on,
 // with what they had typed into it, is gone. Expo's template declares the window and theme changes
 // (orientation, screen size, uiMode and others); these four system settings it leaves out, and
-// React Native 0.86 and Expo take each of them in place:
+// React Native 0.88 and Expo take each of them in place:
 //
 // - fontScale: ReactActivity.onConfigurationChanged reaches ReactHostImpl.onConfigurationChanged
 //   (through Expo's ReactActivityDelegateWrapper and ReactDelegate), which reads the display
@@ -16,10 +16,12 @@ const { AndroidConfig, withAndroidManifest } = require('expo/config-plugins');
 //   Dimensions (react-native/ReactAndroid/src/main/java/com/facebook/react/: runtime/ReactHostImpl.kt,
 //   runtime/ReactSurfaceImpl.kt, modules/deviceinfo/DeviceInfoModule.kt; expo/android/src/main/
 //   java/expo/modules/ReactActivityDelegateWrapper.kt).
-// - layoutDirection and locale: React Native follows neither. I18nUtil, which ReactSurfaceImpl
-//   asks at each measure, takes the direction from Locale.getAvailableLocales()[0] and its own
-//   preferences rather than from the current locale, so a re-created activity would be laid out
-//   in the same direction; nothing of Expo's listens for either.
+// - layoutDirection and locale: I18nUtil, which FabricUIManager.updateRootLayoutSpecs and
+//   ReactSurfaceImpl ask at each layout, reads the direction from the current configuration's
+//   first locale (since 0.88; before, from Locale.getAvailableLocales()[0]), so the next layout
+//   after the change takes the new direction in place, as a re-created activity would; nothing of
+//   Expo's listens for either. Only the loading overlay depends on the direction, and it holds
+//   itself left to right (LoadingOverlay.tsx).
 // - fontWeightAdjustment (bold text, Android 12 and later): nothing in React Native or Expo reads
 //   it, and the app draws no text of its own.
 //

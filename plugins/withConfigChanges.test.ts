@@ -18,7 +18,7 @@ const manifestWith = (mainActivity: string) => `<manifest xmlns:android="http://
   </application>
 </manifest>`;
 
-// What Expo's SDK 57 template declares (expo/template.tgz, android/app/src/main/AndroidManifest.xml).
+// What Expo's SDK 58 template declares (expo/template.tgz, android/app/src/main/AndroidManifest.xml).
 const template = 'keyboard|keyboardHidden|orientation|screenSize|screenLayout|uiMode|smallestScreenSize|assetsPaths';
 const ours = 'fontScale|locale|layoutDirection|fontWeightAdjustment';
 

@@ -2,7 +2,7 @@
 const { CodeGenerator, withMainActivity } = require('expo/config-plugins');
 
 // Android's web view keeps new cookies in memory and writes them to disk on its own only every
-// 30 seconds or so. react-native-webview 13.16.1 flushes them only in
+// 30 seconds or so. react-native-webview 14.0.1 flushes them only in
 // RNCWebViewClient.onPageFinished (android/src/main/java/com/reactnativecommunity/webview/
 // RNCWebViewClient.java); its RNCWebView.onHostPause does nothing. A session cookie that a page
 // sets from a script, with no page load after it, is therefore lost when Android ends the process

@@ -12,7 +12,7 @@ xmlns:tools="http://schemas.android.com/tools">
   <application android:name=".MainApplication"/>
 </manifest>`;
 
-// The permissions of Expo's SDK 57 template's main manifest, in its order
+// The permissions of Expo's SDK 58 template's main manifest, in its order
 // (expo/template.tgz, android/app/src/main/AndroidManifest.xml).
 const template = [
   permission('INTERNET'),

@@ -21,7 +21,7 @@ const QUERIES = [
   { action: 'android.intent.action.VIEW', scheme: 'tel' },
   { action: 'android.intent.action.VIEW', scheme: 'sms' },
   { action: 'android.intent.action.VIEW', scheme: 'geo' },
-  // The camera, for a page's file inputs. react-native-webview 13.16.1 starts its photo intent
+  // The camera, for a page's file inputs. react-native-webview 14.0.1 starts its photo intent
   // for an input with `capture` only if `resolveActivity` finds a camera app
   // (RNCWebViewModuleImpl.startPhotoPickerIntent, android/src/main/java/com/reactnativecommunity/
   // webview/RNCWebViewModuleImpl.java), so without the query nothing opens. Its video intent only

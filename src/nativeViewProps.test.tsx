@@ -2,7 +2,7 @@
 // as, over the whole app from start-up through a page load.
 //
 // What crosses is what Fabric's renderer sends: it builds each view's payload with React Native's
-// `createAttributePayload` and the view's valid attributes (ReactFabric-dev.js, createInstance),
+// `createAttributePayload` and the view's valid attributes (ReactFabric-dev.js, completeWork),
 // which drops what the view config does not list, flattens `style`, turns listed event handlers
 // into `true` and runs the colour and transform processors. On Android the raw payload then reaches
 // the view manager's Java delegate as it is (FabricMountingManager.cpp, getProps), which casts each

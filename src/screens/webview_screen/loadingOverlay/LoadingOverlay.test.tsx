@@ -110,7 +110,7 @@ beforeEach(() => {
 });
 
 describe('LoadingOverlay', () => {
-  it('is there exactly while loading, covering the web view’s area in grey', () => {
+  it('is there exactly while loading, covering the web view’s area in grey, laid out left to right', () => {
     render(<LoadingOverlay isLoading={false} />);
     expect(screen.toJSON()).toBeNull();
 
@@ -123,6 +123,9 @@ describe('LoadingOverlay', () => {
       left: 0,
       backgroundColor: 'rgba(245, 245, 245, 1)',
       overflow: 'hidden',
+      // Whatever the phone's language: a right-to-left layout would mirror the blocks and put the
+      // band's highlight off screen.
+      direction: 'ltr',
     });
 
     screen.rerender(<LoadingOverlay isLoading={false} />);

@@ -227,6 +227,12 @@ const styles = StyleSheet.create({
     backgroundColor: argbToRgba(surfaceColor),
     // Cuts the circle row, which keeps its sizes, at the overlay's right edge.
     overflow: 'hidden',
+    // The skeleton starts at the left edge and the band sweeps left to right in every language.
+    // Since React Native 0.88 a phone set to a right-to-left language lays the app's views out
+    // right to left (Android's I18nUtil reads the current locale), which would swap every block's
+    // `left` for `right` and start the three-widths-wide band from the right edge, so that its
+    // highlight never crossed the screen.
+    direction: 'ltr',
   },
   content: { height: skeletonHeight },
   mask: {

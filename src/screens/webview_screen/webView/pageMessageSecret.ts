@@ -6,7 +6,7 @@ import { getRandomValues } from 'expo-crypto';
  * as 32 lower-case hex digits. It must exist before the web view is first described, so it is
  * made synchronously.
  *
- * Where it comes from: neither React Native 0.86 nor Expo's runtime installs `crypto`, and Hermes
+ * Where it comes from: neither React Native 0.88 nor Expo's runtime installs `crypto`, and Hermes
  * has no `crypto.getRandomValues` of its own; `Math.random` is no cryptographic source. expo-crypto
  * is in Expo Go, and its `getRandomValues` is one synchronous native call: SecureRandom on Android
  * (CryptoModule.kt, getRandomValues), SecRandomCopyBytes on iOS (CryptoModule.swift). Not its
