@@ -7,7 +7,7 @@ import {
   StyleSheet,
 } from 'react-native';
 
-import { siteHost } from '../../constants';
+import { messengerLinkHost, siteHost, startUrl } from '../../constants';
 import { nativeModule } from '../../testing/nativeModules';
 import { describeOn } from '../../testing/platforms';
 import { scriptMessage } from './testing/pageMessages';
@@ -28,7 +28,7 @@ import { maxRecreationsPerWindow, recreationWindowMs } from './WebviewScreenStat
 jest.useFakeTimers();
 
 // The start page: the site's login page.
-const loginPage = `https://${siteHost}/user/login`;
+const loginPage = startUrl;
 const otherPage = `https://${siteHost}/orders`;
 const orientation = nativeModule('ExpoScreenOrientation');
 
@@ -416,7 +416,7 @@ const mailLink = 'mailto:orders@corvane.app?subject=Order';
 const handOffLinks = [
   mailLink,
   'whatsapp://chat?code=Zx81',
-  'https://t.me/corvane',
+  `https://${messengerLinkHost}/corvane`,
   'tel:+15551234567',
   'sms:+15551234567',
   'geo:52.52,13.405',
