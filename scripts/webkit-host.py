@@ -6,6 +6,7 @@ event without one. Commands:
          a new web view in a new ephemeral session, set up with those message handlers and user
          scripts in that order (as WKUserContentController is), loading url; replies at the load's
          end
+  reload         the page loaded again; replies at the load's end
   eval   {js}    evaluated in the main frame's page world; replies {value} (JSON text) or {error}
   click  {x, y}  a real click of the pointer at those window coordinates (xdotool), which is what
                  gives a page user activation for full screen
@@ -36,6 +37,8 @@ window.set_decorated(False)
 window.set_default_size(800, 600)
 window.present()
 view = None
+# The command whose reply is the end of the load under way.
+loading = None
 
 
 def emit(message):
@@ -64,7 +67,7 @@ def on_message(_manager, value, handler):
 
 
 def open_view(command):
-    global view
+    global view, loading
     manager = WebKit.UserContentManager()
     for name in command["handlers"]:
         manager.register_script_message_handler(name, None)
@@ -81,13 +84,23 @@ def open_view(command):
     view.connect("enter-fullscreen", lambda _v: emit({"event": "fullscreen", "on": True}) or False)
     view.connect("leave-fullscreen", lambda _v: emit({"event": "fullscreen", "on": False}) or False)
 
-    def loaded(_view, event):
-        if event == WebKit.LoadEvent.FINISHED:
-            emit({"id": command["id"]})
-
     view.connect("load-changed", loaded)
     window.set_child(view)
+    loading = command["id"]
     view.load_uri(command["url"])
+
+
+def loaded(_view, event):
+    global loading
+    if event == WebKit.LoadEvent.FINISHED and loading is not None:
+        emit({"id": loading})
+        loading = None
+
+
+def reload(command):
+    global loading
+    loading = command["id"]
+    view.reload()
 
 
 def evaluate(command):
@@ -118,6 +131,8 @@ def on_input(channel, condition):
     try:
         if command["op"] == "open":
             open_view(command)
+        elif command["op"] == "reload":
+            reload(command)
         elif command["op"] == "eval":
             evaluate(command)
         elif command["op"] == "click":
