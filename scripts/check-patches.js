@@ -136,17 +136,17 @@ async function applyToReleased(patches, dir) {
   /** @type {Map<string, string | Error>} */
   const results = new Map();
   const packages = [...new Set(patches.map(({ name, version }) => `${name}@${version}`))];
-  for (const spec of packages) {
-    const name = spec.slice(0, spec.lastIndexOf('@'));
-    const version = spec.slice(spec.lastIndexOf('@') + 1);
+  for (const packageId of packages) {
+    const name = packageId.slice(0, packageId.lastIndexOf('@'));
+    const version = packageId.slice(packageId.lastIndexOf('@') + 1);
     const ours = patches.filter((patch) => patch.name === name && patch.version === version);
     const key = (/** @type {string} */ file) => `${file}`;
-    await record(results, `${spec} installed`, () => {
+    await record(results, `${packageId} installed`, () => {
       const installed = JSON.parse(fs.readFileSync(path.join(repoRoot, 'node_modules', name, 'package.json'), 'utf8'));
       return installed.version === version ? '' : `installed ${installed.version}`;
     });
     try {
-      const packed = execFileSync('npm', ['pack', spec, '--pack-destination', dir, '--silent'], {
+      const packed = execFileSync('npm', ['pack', packageId, '--pack-destination', dir, '--silent'], {
         cwd: dir,
         encoding: 'utf8',
       }).trim();

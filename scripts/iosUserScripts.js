@@ -126,8 +126,8 @@ async function iosWebViewSetup(props) {
     const { parts } = messageParts(node);
     const [format, ...args] = parts[0].value;
     let index = 0;
-    const text = stringValue(format).replace(/%(.)/g, (_match, spec) => {
-      if (spec !== '@') throw new Error(`format %${spec} not read here`);
+    const text = stringValue(format).replace(/%(.)/g, (_match, directive) => {
+      if (directive !== '@') throw new Error(`format %${directive} not read here`);
       const arg = args[index++];
       const value = arg && constants.get(arg.text);
       if (value === undefined) throw new Error(`format argument ${arg?.text} is no string constant`);
