@@ -1,43 +1,33 @@
-import type { NavigationQuestion, NavigationType } from '../navigation/navigationQuestion';
-import { parseUrl } from '../navigation/parsedUrl';
-import { AndroidFailedLoads, IosFailedLoads, type FailedLoads } from './failedLoads';
+import { nativeEventPayload, webViewEventShapes } from '../../../testing/nativeEvents';
+import type { NavigationRequestEvent } from '../navigation/navigationQuestion';
+import { AndroidFailedLoads, androidQuestion } from './webViewEventReader.android';
+
+// Every event here is built in the shape Android's native side sends (src/testing/nativeEvents.ts).
+const shapes = webViewEventShapes('android');
+const request = (url: string) =>
+  nativeEventPayload(shapes, 'onShouldStartLoadWithRequest', {
+    url,
+    lockIdentifier: 1,
+  }) as unknown as NavigationRequestEvent;
 
 // Sequences as the web view reports them to the app, and whether the app reloads at each return
 // to the foreground:
-//   'ask U'     a navigation to U that the app allowed; on iOS 'ask U form' sends a form,
-//               'ask U frame' is a frame's, 'ask U frameform' a frame's that sends a form
+//   'ask U'     a navigation to U that the app allowed
 //   'start U'   a load start for U
 //   'finish'    a page's finish
 //   'fail U'    a failed load, the error carrying U
 //   'return'    the app back in the foreground: 1 when it reloads, 0 when not
 const start = '/user/login';
-const returns = (loads: FailedLoads, events: string[]) =>
+const returns = (loads: AndroidFailedLoads, events: string[]) =>
   events.flatMap((event) => {
-    const [what, url = '', kind] = event.split(' ');
-    if (what === 'ask') loads.allowed(question(url, kind));
+    const [what, url = ''] = event.split(' ');
+    if (what === 'ask') loads.allowed(androidQuestion(request(url)));
     else if (what === 'start') loads.loadStarted(url);
     else if (what === 'finish') loads.finished();
     else if (what === 'fail') loads.failed(url);
     else return [loads.reloadOnReturn() ? 1 : 0];
     return [];
   });
-
-function question(url: string, kind = ''): NavigationQuestion {
-  const navigationType: NavigationType = kind.includes('form') ? 'formsubmit' : 'other';
-  return {
-    url: parseUrl(url),
-    isTopFrame: !kind.includes('frame'),
-    navigationType,
-    nativeEvent: {
-      url,
-      loading: false,
-      title: null,
-      canGoBack: false,
-      canGoForward: false,
-      lockIdentifier: 1,
-    },
-  };
-}
 
 // Android: a failed load is a finish and an error for its address, and the error page's commit
 // then sends a load start for the same address; a page that loads sends its load start at the
@@ -100,46 +90,9 @@ describe('AndroidFailedLoads', () => {
   it('keeps the start request through the questions of a page’s frames', () => {
     // An ad's navigations to another app's scheme, asked about while the start request loads.
     const loads = new AndroidFailedLoads(start);
-    for (let i = 0; i < 3; i++) loads.allowed(question(`intent://ad/${i}#Intent;end`));
+    for (let i = 0; i < 3; i++) {
+      loads.allowed(androidQuestion(request(`intent://ad/${i}#Intent;end`)));
+    }
     expect(returns(loads, ['fail /user/login', 'return'])).toEqual([1]);
-  });
-});
-
-// iOS: a failed load is the error alone, with WKWebView's URL as it stands; iOS asks about every
-// navigation of the top document, the start request included.
-describe('IosFailedLoads', () => {
-  it.each([
-    [
-      'the start request, offline at launch',
-      ['ask /user/login', 'start /user/login', 'fail ', 'return'],
-      [1],
-    ],
-    ['its redirect', ['ask /user/login', 'ask /sso', 'fail ', 'return'], [1]],
-    [
-      'a reload that fails again',
-      ['fail ', 'return', 'ask /user/login', 'fail ', 'return'],
-      [1, 1],
-    ],
-    ['only once for one failure', ['fail ', 'return', 'return'], [1, 0]],
-    // The page before it stays on screen.
-    [
-      'a link that fails from a loaded page',
-      ['ask /user/login', 'finish', 'ask /orders', 'fail /user/login', 'return'],
-      [0],
-    ],
-    [
-      'the start request after a form sent in a frame',
-      ['ask /ad frameform', 'fail ', 'return'],
-      [1],
-    ],
-    // The page on screen may be the answer to a POST, which a reload would send again.
-    [
-      'a link after a form, before any page finished',
-      ['ask /user/login form', 'ask /orders', 'fail ', 'return'],
-      [0],
-    ],
-    ['a failure followed by a page', ['fail ', 'finish', 'return'], [0]],
-  ])('%s', (_case, events, reloads) => {
-    expect(returns(new IosFailedLoads(), events)).toEqual(reloads);
   });
 });
