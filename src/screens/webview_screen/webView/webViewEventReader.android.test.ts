@@ -33,9 +33,10 @@ const messengerLink = 'https://t.me/corvane';
  *   'finish U'         a finish for U; 'finish U loading' one sent while a frame still loads
  *   'error U'          an error for U
  *   'leave', 'return'  the app leaving the foreground and coming back
- * An address from '/' on is the site's. What the screen hears: 'start U' (a load start that may begin a page
- * load), 'idle U' (one that cannot), 'progress P', 'stop U' (a page finished), 'error',
- * 'ended' (a load is over with neither), 'reload' (the app's answer at a return).
+ * An address that starts with '/' is the site's. What the screen hears: 'start U' (a load start
+ * that may begin a page load), 'idle U' (one that cannot), 'progress P', 'stop U' (a page
+ * finished), 'error', 'ended' (a load is over with neither), 'reload' (the app's answer at a
+ * return).
  */
 function heard(steps: string[]): string[] {
   const lines: string[] = [];

@@ -26,10 +26,10 @@ const mailLink = 'mailto:orders@corvane.app';
  *                      'finish U backforward', 'finish U loading' as the history shim sends them
  *   'error U'          an error, U being WKWebView's URL as it stands
  *   'leave', 'return'  the app leaving the foreground and coming back
- * An address from '/' on is the site's. What the screen hears: 'start U' (a load start that may begin a page
- * load), 'idle U' (one that cannot), 'progress P', 'stop U' (a page finished), 'same-document'
- * (a same-document navigation, done), 'error', 'ended' (a load is over with neither), 'reload'
- * (the app's answer at a return).
+ * An address that starts with '/' is the site's. What the screen hears: 'start U' (a load start
+ * that may begin a page load), 'idle U' (one that cannot), 'progress P', 'stop U' (a page
+ * finished), 'same-document' (a same-document navigation, done), 'error', 'ended' (a load is over
+ * with neither), 'reload' (the app's answer at a return).
  */
 function heard(steps: string[]): string[] {
   const lines: string[] = [];
