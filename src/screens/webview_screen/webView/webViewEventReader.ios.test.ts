@@ -133,6 +133,11 @@ describe('iOS’s reader of the web view’s events', () => {
       ['start /orders', 'progress 10 loading', 'progress 100'],
       ['start /orders', 'progress 10', 'progress 100', 'ended'],
     ],
+    [
+      'progress short of complete with WebKit no longer loading ends nothing',
+      ['start /orders', 'progress 99'],
+      ['start /orders', 'progress 99'],
+    ],
     // The finish follows.
     [
       'progress complete while WebKit still loads ends nothing',
@@ -168,6 +173,19 @@ describe('iOS’s reader of the web view’s events', () => {
       ['ask /user/login other', 'start /user/login', 'error ', 'return', 'return'],
       ['start /user/login', 'stop null', 'error', 'reload'],
     ],
+    // The page on screen may be what the form's POST answered.
+    [
+      'a failure after a form sent before any page finished: nothing sent again',
+      [
+        'ask /user/login other',
+        'start /user/login',
+        'ask /user/login formsubmit',
+        'start /user/login',
+        'error /user/login',
+        'return',
+      ],
+      ['start /user/login', 'start /user/login', 'stop /user/login', 'error'],
+    ],
   ])('%s', (_case, steps, lines) => {
     expect(heard(steps)).toEqual(lines);
   });
@@ -196,8 +214,9 @@ describe('iOS’s reader of the web view’s events', () => {
 
 // Sequences as the web view reports them to the app, and whether the app reloads at each return
 // to the foreground:
-//   'ask U'     a navigation to U that the app allowed; 'ask U form' sends a form, 'ask U frame'
-//               is a frame's, 'ask U frameform' a frame's that sends a form
+//   'ask U'     a navigation to U that the app allowed; 'ask U form' sends a form, 'ask U resubmit'
+//               sends one again, 'ask U frame' is a frame's, 'ask U frameform' a frame's that
+//               sends a form
 //   'finish'    a page's finish
 //   'fail U'    a failed load; U, WKWebView's URL as it stands, says nothing
 //   'return'    the app back in the foreground: 1 when it reloads, 0 when not
@@ -212,11 +231,17 @@ const returns = (loads: IosFailedLoads, events: string[]) =>
     return [];
   });
 
+const formKinds: Record<string, string> = {
+  form: 'formsubmit',
+  frameform: 'formsubmit',
+  resubmit: 'formresubmit',
+};
+
 function request(url: string, kind = ''): NavigationRequestEvent {
   const inFrame = kind.includes('frame');
   return nativeEventPayload(shapes, 'onShouldStartLoadWithRequest', {
     url,
-    navigationType: kind.includes('form') ? 'formsubmit' : 'other',
+    navigationType: formKinds[kind] ?? 'other',
     isTopFrame: !inFrame,
     mainDocumentURL: inFrame ? '/page' : url,
     lockIdentifier: 1,
@@ -254,6 +279,12 @@ describe('IosFailedLoads', () => {
     [
       'a link after a form, before any page finished',
       ['ask /user/login form', 'ask /orders', 'fail ', 'return'],
+      [0],
+    ],
+    // Back or reload to a page that a form's POST answered.
+    [
+      'a form sent again, before any page finished',
+      ['ask /user/login resubmit', 'fail ', 'return'],
       [0],
     ],
     ['a failure followed by a page', ['fail ', 'finish', 'return'], [0]],
