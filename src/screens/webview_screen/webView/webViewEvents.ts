@@ -1,7 +1,8 @@
 // What react-native-webview's events carry, and what the screen hears of them. The two platforms
 // mean different things by the same event; each one's reader (webViewEventReader.android.ts,
 // webViewEventReader.ios.ts) turns its own events into the screen's, and SiteWebView.tsx wires the
-// library's props to the reader of the platform it runs on.
+// library's props to the reader of the platform it runs on
+// (docs/web-view.md#one-reader-of-the-events-per-platform).
 import type { NavigationDecision } from '../navigation/navigationPolicy';
 import type {
   NavigationQuestion,
