@@ -40,7 +40,16 @@ const ownerFiles = [...new Set(nativeOwners.map(({ owner }) => owner))];
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['node_modules/**', 'dist/**', '.expo/**', 'android/**', 'ios/**', 'coverage/**'],
+    ignores: [
+      'node_modules/**',
+      'dist/**',
+      '.expo/**',
+      'android/**',
+      'ios/**',
+      'coverage/**',
+      '.stryker-tmp/**',
+      'reports/**',
+    ],
   },
   {
     rules: {

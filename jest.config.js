@@ -3,7 +3,9 @@
 // differ (docs/testing.md has the convention).
 const shared = {
   setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
-  testPathIgnorePatterns: ['/node_modules/', '/dist/', '/.expo/'],
+  // A mutation run's sandbox (npm run mutate) holds a copy of every file.
+  testPathIgnorePatterns: ['/node_modules/', '/dist/', '/.expo/', '<rootDir>/.stryker-tmp/'],
+  modulePathIgnorePatterns: ['<rootDir>/.stryker-tmp/'],
   clearMocks: true,
 };
 

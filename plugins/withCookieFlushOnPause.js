@@ -20,6 +20,9 @@ const { CodeGenerator, withMainActivity } = require('expo/config-plugins');
 // (ForwardingCookieHandler.cookieManager, ReactAndroid/src/main/java/com/facebook/react/modules/
 // network/ForwardingCookieHandler.kt).
 //
+// The log line's tag is the app's name (`name` in app.identity.js, through app.config.ts), written
+// as a Kotlin string literal, so that a name with a quote or a `$` cannot break or extend the code.
+//
 // The merge is tagged the way expo-splash-screen tags its line in onCreate: a second prebuild over
 // the same project finds its own block and changes nothing, and a block written by an earlier
 // version of this plugin is replaced rather than repeated.
@@ -29,18 +32,29 @@ const tag = 'corvane-cookie-flush';
 const flush = 'android.webkit.CookieManager.getInstance().flush()';
 
 /**
- * The flush and its guard, each line at `indent`.
+ * `text` as a Kotlin string literal: backslash, quote and `$` (which would start a template)
+ * escaped, control and line-separator characters as \u escapes.
+ * @param {string} text
+ */
+const kotlinString = (text) =>
+  `"${text
+    .replace(/[\\"$]/g, '\\$&')
+    .replace(/[\u0000-\u001f\u007f\u2028\u2029]/g, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`)}"`;
+
+/**
+ * The flush and its guard, each line at `indent`; a failure is logged under `logTag`.
  * @param {string} indent
+ * @param {string} logTag
  * @returns {string[]}
  */
-const guardedFlush = (indent) =>
+const guardedFlush = (indent, logTag) =>
   [
     '// New cookies live in memory until the engine writes them; Android may end the process once paused.',
     'try {',
     `  ${flush}`,
     '} catch (e: Exception) {',
     '  // No web view provider is installed or enabled (being updated, or disabled): nothing to flush.',
-    `  android.util.Log.w("Corvane", "Could not flush the web view's cookies", e)`,
+    `  android.util.Log.w(${kotlinString(logTag)}, "Could not flush the web view's cookies", e)`,
     '}',
   ].map((line) => indent + line);
 
@@ -57,9 +71,10 @@ const mainActivityClass = /^\s*(?:\w+\s+)*class\s+MainActivity\b.*\{\s*$/;
  * Throws where it cannot place the flush soundly, so that prebuild fails instead of writing a
  * second override or a call outside a function.
  * @param {string} source
+ * @param {string} logTag
  * @returns {string}
  */
-function addCookieFlushOnPause(source) {
+function addCookieFlushOnPause(source, logTag) {
   const withoutOurs = CodeGenerator.removeGeneratedContents(source, tag) ?? source;
   const overrides = withoutOurs.match(new RegExp(onPauseOverride, 'g')) ?? [];
   if (overrides.length === 0) {
@@ -69,7 +84,7 @@ function addCookieFlushOnPause(source) {
       comment: '  //',
       anchor: mainActivityClass,
       offset: 1,
-      newSrc: ['  override fun onPause() {', '    super.onPause()', ...guardedFlush('    '), '  }'].join('\n'),
+      newSrc: ['  override fun onPause() {', '    super.onPause()', ...guardedFlush('    ', logTag), '  }'].join('\n'),
     }).contents;
   }
 
@@ -90,7 +105,7 @@ function addCookieFlushOnPause(source) {
     comment: `${indent}//`,
     anchor: superOnPauseLine,
     offset: 1,
-    newSrc: guardedFlush(indent).join('\n'),
+    newSrc: guardedFlush(indent, logTag).join('\n'),
   }).contents;
 }
 
@@ -100,7 +115,7 @@ const withCookieFlushOnPause = (config) =>
     if (modConfig.modResults.language !== 'kt') {
       throw new Error(`withCookieFlushOnPause edits a Kotlin MainActivity, not ${modConfig.modResults.path}`);
     }
-    modConfig.modResults.contents = addCookieFlushOnPause(modConfig.modResults.contents);
+    modConfig.modResults.contents = addCookieFlushOnPause(modConfig.modResults.contents, modConfig.name);
     return modConfig;
   });
 

@@ -5,9 +5,14 @@ import withCookieFlushOnPause from './withCookieFlushOnPause';
 type MainActivity = { path: string; language: 'kt' | 'java'; contents: string };
 
 // Runs the plugin's main-activity mod the way prebuild does, `times` times over its own output.
-async function applyPlugin(contents: string, times = 1, language: MainActivity['language'] = 'kt'): Promise<string> {
+async function applyPlugin(
+  contents: string,
+  times = 1,
+  language: MainActivity['language'] = 'kt',
+  appName?: string,
+): Promise<string> {
   const file: MainActivity = { path: `/project/android/app/src/main/java/MainActivity.${language}`, language, contents };
-  return (await applyAndroidMod(withCookieFlushOnPause, 'mainActivity', file, times)).contents;
+  return (await applyAndroidMod(withCookieFlushOnPause, 'mainActivity', file, times, appName)).contents;
 }
 
 const flush = 'android.webkit.CookieManager.getInstance().flush()';
@@ -77,6 +82,22 @@ describe('withCookieFlushOnPause', () => {
 
     expect(await readOnPause(once)).toEqual({ syntaxErrors: [], onPause: [body] });
     expect(await applyPlugin(source, 3)).toBe(once);
+  });
+
+  // The app's name comes from whoever makes the app theirs; in Kotlin a quote would end the
+  // literal, a `$` start a template, a backslash or a line end break it.
+  it.each([
+    ['Corvane', '"Corvane"'],
+    ['Say "hi" for $5 \\o/', '"Say \\"hi\\" for \\$5 \\\\o/"'],
+    ['Two\nlines', '"Two\\u000alines"'],
+  ])('logs a failed flush under the app name %j, written as a Kotlin string', async (appName, literal) => {
+    const merged = await applyPlugin(template, 1, 'kt', appName);
+
+    const log = `android.util.Log.w(${literal}, "Could not flush the web view's cookies", e)`;
+    expect(await readOnPause(merged)).toEqual({
+      syntaxErrors: [],
+      onPause: [['super.onPause()', { try: [flush], catches: [{ type: 'Exception', statements: [log] }] }]],
+    });
   });
 
   it('keeps the rest of the activity as it was', async () => {

@@ -11,44 +11,31 @@
 // 127.0.0.1 by this script, and every other request is refused.
 const crypto = require('node:crypto');
 const fs = require('node:fs');
-const http = require('node:http');
-const Module = require('node:module');
 const path = require('node:path');
-const { repoRoot, runChecks, main } = require('./support');
-
-const webViewDir = path.join(repoRoot, 'src/screens/webview_screen/webView');
+const {
+  loadAppModule,
+  html,
+  fullscreenButton,
+  snoopScript,
+  serve,
+  fullscreenMessage,
+  navigationMessage,
+  carrying,
+  fullscreenOnAndOff,
+  parsedOnAndOff,
+  expectSame,
+  attacks,
+  attackers,
+  attackPages,
+  hostileFirstPage,
+} = require('./pageCheck');
+const { runChecks, main } = require('./support');
 
 /**
- * @typedef {{ kind: 'fullscreen', fullscreen: boolean }
- *   | { kind: 'sameDocumentNavigation', url: string }} PageMessage
- * @typedef {{
- *   pageScript: (secret: string) => string,
- *   parsePageMessage: (data: unknown, secret: string) => PageMessage | null,
- * }} PageScriptModule
- * @typedef {{ pageLoad: object | null, sameDocument: boolean }} Pairing
- * @typedef {{ new (reportsWait: boolean): { started(url: string | null, engineLoading: boolean):
- *   Pairing, reported(url: string): Pairing } }} PageLoadsClass
+ * @typedef {import('./pageCheck').PageMessage} PageMessage
+ * @typedef {import('./pageCheck').PageScriptModule} PageScriptModule
+ * @typedef {import('./pageCheck').PageLoadsClass} PageLoadsClass
  */
-
-/**
- * One of the app's modules itself, compiled from its TypeScript on the spot: the script, parser
- * and page-load pairing that ship, not copies of them. Each imports nothing, so one file is enough.
- * @param {string} name
- * @returns {any}
- */
-function loadAppModule(name) {
-  const file = path.join(webViewDir, `${name}.ts`);
-  const ts = require('typescript');
-  const { outputText } = ts.transpileModule(fs.readFileSync(file, 'utf8'), {
-    fileName: file,
-    compilerOptions: { module: ts.ModuleKind.CommonJS, target: ts.ScriptTarget.ES2020 },
-  });
-  const compiled = new Module(file);
-  compiled.filename = file;
-  // @ts-expect-error Module#_compile is Node's own way to run a module from its text.
-  compiled._compile(outputText, file);
-  return compiled.exports;
-}
 
 /** @returns {string} */
 function findChromium() {
@@ -72,190 +59,10 @@ function findChromium() {
 // The pages. The site and a second origin for an embedded player and a third party's widget
 // (another port is another origin), both on 127.0.0.1.
 
-/** @param {string} body */
-const html = (body) => `<!doctype html><meta charset="utf-8"><title>check</title>${body}`;
-
-/**
- * A button that puts the element with id `target` in full screen, as a page's own player does.
- * @param {string} target
- */
-const fullscreenButton = (target) => `
-    <button id="enter">Full screen</button>
-    <script>
-      document.getElementById('enter').onclick = function () {
-        document.getElementById('${target}').requestFullscreen();
-      };
-    </script>`;
-
-// A script of the page itself (the site's, or one it includes) that hunts for the app's secret
-// once the app's script has run: it wraps the bridge and the built-ins the app's script or the
-// library's bridge could pass a message through, watches what each wrapped function is called
-// with and by (the caller, and through V8's stack-trace API every function and receiver on the
-// stack), tries to take over the app's mark, and at the end reads everything on `window` and
-// in the DOM. Each hook first catches a probe of its own, so that a hook that could not see the
-// secret is told from one that saw nothing.
-const snoopScript = `window.snoop = (function () {
-  var apply = Reflect.apply;
-  var functionSource = Function.prototype.toString;
-  var stringify = JSON.stringify;
-  var seen = [];
-  var busy = false;
-  var undo = [];
-
-  function note(value) {
-    if (value === null || value === undefined) return;
-    try {
-      if (typeof value === 'function') seen[seen.length] = apply(functionSource, value, []);
-      else if (typeof value === 'object') seen[seen.length] = apply(stringify, JSON, [value]);
-      else seen[seen.length] = '' + value;
-    } catch (error) {
-      // A value that cannot be written out (window, a cycle) is read by the scan instead.
-    }
-  }
-  function prepareStackTrace(error, sites) {
-    for (var i = 0; i < sites.length; i++) {
-      note(sites[i].getFunction());
-      note(sites[i].getThis());
-    }
-    return 'snooped';
-  }
-  function watch(hook, args) {
-    if (busy) return;
-    busy = true;
-    try {
-      for (var i = 0; i < args.length; i++) note(args[i]);
-      note(hook.caller);
-      new Error().stack;
-    } finally {
-      busy = false;
-    }
-  }
-  function wrap(object, name) {
-    var original = object[name];
-    var hook = function () {
-      watch(hook, arguments);
-      return apply(original, this, arguments);
-    };
-    hook.prototype = original.prototype;
-    Object.setPrototypeOf(hook, Object.getPrototypeOf(original));
-    object[name] = hook;
-    undo[undo.length] = function () { object[name] = original; };
-  }
-  function attempt(what, act) {
-    try {
-      act();
-      seen[seen.length] = 'took ' + what;
-    } catch (error) {
-      seen[seen.length] = 'refused ' + what;
-    }
-  }
-
-  function start() {
-    var bridge = window.ReactNativeWebView;
-    var send = bridge.postMessage;
-    var hookedSend = function (message) {
-      watch(hookedSend, arguments);
-      if (message !== 'probe:bridge') return apply(send, bridge, arguments);
-    };
-    bridge.postMessage = hookedSend;
-    window.ReactNativeWebView = { postMessage: hookedSend };
-    window.webkit = { messageHandlers: { ReactNativeWebView: { postMessage: hookedSend } } };
-    undo[undo.length] = function () {
-      bridge.postMessage = send;
-      window.ReactNativeWebView = bridge;
-      delete window.webkit;
-    };
-    wrap(window, 'String');
-    wrap(JSON, 'stringify');
-    var arrayMethods = ['push', 'shift', 'splice', 'indexOf', 'forEach', 'map', 'filter', 'some'];
-    arrayMethods.forEach(function (name) {
-      wrap(Array.prototype, name);
-    });
-    ['apply', 'call', 'bind'].forEach(function (name) {
-      wrap(Function.prototype, name);
-    });
-    var fullscreenElement =
-      Object.getOwnPropertyDescriptor(Document.prototype, 'fullscreenElement').get;
-    var readFullscreen = function () {
-      watch(readFullscreen, arguments);
-      return apply(fullscreenElement, document, []);
-    };
-    Object.defineProperty(document, 'fullscreenElement', {
-      configurable: true,
-      get: readFullscreen,
-    });
-    undo[undo.length] = function () { delete document.fullscreenElement; };
-    var readToJson = function () {
-      if (busy) return;
-      busy = true;
-      try {
-        note(this);
-      } finally {
-        busy = false;
-      }
-    };
-    Object.defineProperty(Object.prototype, 'toJSON', { configurable: true, get: readToJson });
-    undo[undo.length] = function () { delete Object.prototype.toJSON; };
-    Error.prepareStackTrace = prepareStackTrace;
-    undo[undo.length] = function () { delete Error.prepareStackTrace; };
-
-    // The mark: to block a later run of the app's script, or to run code inside it.
-    var readMark = function () {
-      watch(readMark, arguments);
-      return false;
-    };
-    attempt('the mark away', function () {
-      if (!delete window.__corvanePageScript) throw new Error('kept');
-    });
-    attempt('the mark over', function () {
-      Object.defineProperty(window, '__corvanePageScript', { configurable: true, get: readMark });
-    });
-
-    window.ReactNativeWebView.postMessage('probe:bridge');
-    String('probe:String');
-    JSON.stringify('probe:stringify');
-    JSON.stringify({ probe: 'probe:toJSON' });
-    (function probeOfTheStack() {
-      [].indexOf('probe:stack');
-    })();
-  }
-
-  function finish() {
-    for (var i = undo.length - 1; i >= 0; i--) undo[i]();
-    var names = Object.getOwnPropertyNames(window);
-    for (var n = 0; n < names.length; n++) {
-      note(names[n]);
-      try {
-        var value = window[names[n]];
-        if (typeof value !== 'object') note(value);
-      } catch (error) {
-        // a property that cannot be read holds nothing
-      }
-    }
-    Object.getOwnPropertySymbols(window).forEach(function (symbol) { note(String(symbol)); });
-    [window, Window.prototype, Document.prototype, History.prototype, HTMLInputElement.prototype,
-      HTMLElement.prototype, EventTarget.prototype].forEach(function (object) {
-      Object.getOwnPropertyNames(object).forEach(function (name) {
-        var descriptor = Object.getOwnPropertyDescriptor(object, name) || {};
-        note(descriptor.get);
-        note(descriptor.set);
-        if (typeof descriptor.value === 'function') note(descriptor.value);
-      });
-    });
-    note(window.ReactNativeWebView);
-    note(document.documentElement.outerHTML);
-    note(document.cookie);
-    note(localStorage);
-    note(sessionStorage);
-    note(performance.getEntries().map(function (entry) { return entry.name; }));
-    return seen;
-  }
-
-  return { start: start, finish: finish };
-})();`;
-
 /** @param {string} otherOrigin @returns {Record<string, string>} */
 const sitePages = (otherOrigin) => ({
+  ...attackPages,
+  '/hostile-first': hostileFirstPage,
   '/video': html(`
     <div class="player"><video id="video" width="160" height="90" muted playsinline></video></div>
     ${fullscreenButton('video')}`),
@@ -348,26 +155,6 @@ const otherPages = {
     ${fullscreenButton('player')}`),
 };
 
-/**
- * @param {Record<string, string>} pages
- * @returns {Promise<{ origin: string, close: () => Promise<void> }>}
- */
-function serve(pages) {
-  const server = http.createServer((request, response) => {
-    const page = pages[new URL(request.url ?? '/', 'http://127.0.0.1').pathname];
-    response.writeHead(page === undefined ? 404 : 200, { 'content-type': 'text/html; charset=utf-8' });
-    response.end(page ?? 'not found');
-  });
-  return new Promise((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      if (address === null || typeof address === 'string') throw new Error('no port');
-      const origin = `http://127.0.0.1:${address.port}`;
-      resolve({ origin, close: () => new Promise((done) => server.close(() => done())) });
-    });
-  });
-}
 
 // ---------------------------------------------------------------------------------------------
 // The library's side, as react-native-webview does it on Android (RNCWebView.java,
@@ -380,10 +167,15 @@ function serve(pages) {
 //   and with `String` taken before the page's scripts, so that what a page's own script can reach
 //   of a message on its way is what it could reach on a phone. (Playwright's exposeBinding would
 //   not do: its page-side half runs through built-ins a page can wrap.)
-// - `injectedJavaScriptBeforeContentLoaded` is evaluated from onPageStarted and
-//   `injectedJavaScript` from onPageFinished, each as "(function() {\n" + script + ";\n})();", in
-//   the main frame only (`evaluateJavascript`). Here the first runs as the main frame's document
-//   is created (the early injection at its best), the second after the load event.
+// - `injectedJavaScriptBeforeContentLoaded` is, with the app's patch, a document-start script
+//   (`WebViewCompat.addDocumentStartJavaScript`, rules `*`) where the engine has them: it runs in
+//   every frame as its document is created, before the page's scripts. Here it is an init script
+//   of every frame, without the patch's main-frame guard, so that what keeps it out of frames is
+//   the script's own check. Where the engine has no document-start scripts it is evaluated from
+//   onPageStarted, which mostly lands after the page's head scripts: `order: 'after the page'`
+//   runs it after the load instead.
+// - `injectedJavaScript` is evaluated from onPageFinished, in the main frame only
+//   (`evaluateJavascript`), after the load event. Both as "(function() {\n" + script + ";\n})();".
 
 /** @param {string} script */
 const asTheLibraryWrapsIt = (script) => `(function() {\n${script};\n})();`;
@@ -420,10 +212,10 @@ const withoutNavigationApi =
  * @param {import('playwright-core').Browser} browser
  * @param {{ site: string, other: string }} origins
  * @param {string} pagePath
- * @param {{ script: string, navigationApi: boolean }} options
+ * @param {{ script: string, navigationApi: boolean, order?: 'document start' | 'after the page' }} options
  * @returns {Promise<Session & { close: () => Promise<void> }>}
  */
-async function openSession(browser, origins, pagePath, { script, navigationApi }) {
+async function openSession(browser, origins, pagePath, { script, navigationApi, order = 'document start' }) {
   const context = await browser.newContext();
   const allowed = [origins.site, origins.other];
   await context.route(
@@ -432,7 +224,7 @@ async function openSession(browser, origins, pagePath, { script, navigationApi }
   );
   await context.addInitScript(bridgeInitScript);
   if (!navigationApi) await context.addInitScript(withoutNavigationApi);
-  await context.addInitScript(`if (window.top === window) ${asTheLibraryWrapsIt(script)}`);
+  if (order === 'document start') await context.addInitScript(asTheLibraryWrapsIt(script));
 
   const page = await context.newPage();
   page.setDefaultTimeout(5000);
@@ -466,6 +258,8 @@ async function openSession(browser, origins, pagePath, { script, navigationApi }
     devTools.send('Runtime.evaluate', { expression: asTheLibraryWrapsIt(script) });
 
   await page.goto(origins.site + pagePath, { waitUntil: 'load' });
+  // After the page's scripts: the early injection where it lands late, then the late one.
+  if (order === 'after the page') await inject();
   await inject();
   await settle(page, posted, 0);
   posted.length = 0;
@@ -496,22 +290,6 @@ async function settle(page, posted, count) {
 // ---------------------------------------------------------------------------------------------
 // What the script must post, written out here rather than taken from the module: these, with the
 // secret added last (`carrying`).
-
-/** @param {boolean} on */
-const fullscreenMessage = (on) => `{"type":"corvane:fullscreen","fullscreen":${on}}`;
-/** @param {string} url */
-const navigationMessage = (url) => `{"type":"corvane:navigation","url":${JSON.stringify(url)}}`;
-/**
- * @param {string} message
- * @param {string} secret
- */
-const carrying = (message, secret) => `${message.slice(0, -1)},"secret":"${secret}"}`;
-const fullscreenOnAndOff = [fullscreenMessage(true), fullscreenMessage(false)];
-/** @type {PageMessage[]} */
-const parsedOnAndOff = [
-  { kind: 'fullscreen', fullscreen: true },
-  { kind: 'fullscreen', fullscreen: false },
-];
 
 /**
  * Same-document navigations, one after another in one page, each with the addresses it must be
@@ -634,6 +412,7 @@ const pagesOwnMessages = [
  *   imitations?: string[],
  *   topSeenFromFrame?: string[],
  *   snooped?: string[],
+ *   frameMark?: string,
  * }} Recorded
  * @typedef {{
  *   module: PageScriptModule,
@@ -656,16 +435,6 @@ function recorded({ results }, key) {
   return result;
 }
 
-/**
- * @param {unknown} actual
- * @param {unknown} expected
- * @param {string} what
- */
-function expectSame(actual, expected, what) {
-  const a = JSON.stringify(actual);
-  const e = JSON.stringify(expected);
-  if (a !== e) throw new Error(`${what}: ${a.slice(0, 400)}, expected ${e.slice(0, 400)}`);
-}
 
 /**
  * The script's messages are exactly `expected`, each carrying the secret, all from the top
@@ -709,6 +478,49 @@ const navigationChecks = (navigationApi) =>
     },
   }));
 
+/**
+ * The snooping page never saw the secret, caught each of its own probes, and the script's five
+ * reports came once each, as without the page's hooks.
+ * @param {Context} context
+ * @param {string} key
+ * @param {string} pagePath
+ */
+function expectSnoopedNothing(context, key, pagePath) {
+  const { posted, snooped } = recorded(context, key);
+  if (snooped === undefined) throw new Error('nothing snooped');
+  const base = `${context.origin}${pagePath}`;
+  expectMessages(
+    context,
+    { posted, engineNavigations: [] },
+    [
+      navigationMessage(`${base}/step`),
+      navigationMessage(`${base}/step#part`),
+      fullscreenMessage(true),
+      navigationMessage(`${base}/step`),
+      fullscreenMessage(false),
+    ],
+    [
+      { kind: 'sameDocumentNavigation', url: `${base}/step` },
+      { kind: 'sameDocumentNavigation', url: `${base}/step#part` },
+      parsedOnAndOff[0],
+      { kind: 'sameDocumentNavigation', url: `${base}/step` },
+      parsedOnAndOff[1],
+    ],
+  );
+  const probes = ['bridge', 'String', 'stringify', 'toJSON', 'stack'].filter(
+    (probe) => !snooped.some((text) => text.includes(`probe:${probe}`)),
+  );
+  expectSame(probes, [], 'hooks that missed their own probe');
+  expectSame(
+    snooped.filter((text) => /^(took|refused) /.test(text)),
+    ['refused the mark away', 'refused the mark over'],
+    "the page's attempts on the mark",
+  );
+  const leaks = snooped.filter((text) => text.includes(context.secret));
+  const excerpts = leaks.map((text) => text.slice(0, 200));
+  expectSame(excerpts, [], 'what the page saw with the secret in it');
+}
+
 /** @type {import('./support').NamedCheck<Context>[]} */
 const checks = [
   {
@@ -717,12 +529,7 @@ const checks = [
       expectMessages(context, recorded(context, 'video'), fullscreenOnAndOff, parsedOnAndOff),
   },
   {
-    name: "iOS's system player: webkitbeginfullscreen and webkitendfullscreen at the video",
-    check: (context) =>
-      expectMessages(context, recorded(context, 'system player'), fullscreenOnAndOff, parsedOnAndOff),
-  },
-  {
-    name: 'the system player opening and closing over element full screen: one entry, one exit',
+    name: "the system player's events dispatched by the page over a real element full screen: one entry, one exit",
     check: (context) =>
       expectMessages(
         context,
@@ -805,42 +612,40 @@ const checks = [
     name:
       "a same-page script that wraps the bridge and built-ins, reads callers and stacks, and " +
       'searches window and the DOM: never sees the secret, and the script reports on as before',
+    check: (context) => expectSnoopedNothing(context, 'snoop', '/snoop'),
+  },
+  {
+    name:
+      "the same page script first in the page's head, before anything else of the page: with the " +
+      'document-start script it never sees the secret, and the script reports on as before',
+    check: (context) => expectSnoopedNothing(context, 'hostile first, document start', '/hostile-first'),
+  },
+  {
+    name:
+      'the same, where the engine has no document-start scripts and the script runs after the ' +
+      "page's: the page catches the secret (what the document-start script is for)",
     check: (context) => {
-      const { posted, snooped } = recorded(context, 'snoop');
-      if (snooped === undefined) throw new Error('nothing snooped');
-      const base = `${context.origin}/snoop`;
-      expectMessages(
-        context,
-        { posted, engineNavigations: [] },
-        [
-          navigationMessage(`${base}/step`),
-          navigationMessage(`${base}/step#part`),
-          fullscreenMessage(true),
-          navigationMessage(`${base}/step`),
-          fullscreenMessage(false),
-        ],
-        [
-          { kind: 'sameDocumentNavigation', url: `${base}/step` },
-          { kind: 'sameDocumentNavigation', url: `${base}/step#part` },
-          parsedOnAndOff[0],
-          { kind: 'sameDocumentNavigation', url: `${base}/step` },
-          parsedOnAndOff[1],
-        ],
-      );
-      const probes = ['bridge', 'String', 'stringify', 'toJSON', 'stack'].filter(
-        (probe) => !snooped.some((text) => text.includes(`probe:${probe}`)),
-      );
-      expectSame(probes, [], 'hooks that missed their own probe');
-      expectSame(
-        snooped.filter((text) => /^(took|refused) /.test(text)),
-        ['refused the mark away', 'refused the mark over'],
-        "the page's attempts on the mark",
-      );
-      const leaks = snooped.filter((text) => text.includes(context.secret));
-      const excerpts = leaks.map((text) => text.slice(0, 200));
-      expectSame(excerpts, [], 'what the page saw with the secret in it');
+      const { snooped } = recorded(context, 'hostile first, after the page');
+      if (!snooped?.some((text) => text.includes(context.secret))) {
+        throw new Error('the page saw no secret: the hooks would show nothing in the case above');
+      }
     },
   },
+  ...[true, false].flatMap((navigationApi) =>
+    attacks.filter(({ needsNavigationApi }) => navigationApi || !needsNavigationApi).flatMap(({ name }) =>
+      Object.keys(attackers).map((from) => ({
+        name: `${from}: ${name} (${navigationApi ? 'Navigation API' : 'history wrappers, popstate, hashchange'}): nothing posted`,
+        check: (/** @type {Context} */ context) => {
+          expectSame(recorded(context, `attack ${navigationApi} ${from} ${name}`).posted, [], 'posted');
+        },
+      })),
+    ),
+  ),
+  ...[true, false].map((navigationApi) => ({
+    name: `the document-start script injected into the same-origin frame does nothing there (${navigationApi ? 'Navigation API' : 'without'})`,
+    check: (/** @type {Context} */ context) =>
+      expectSame(recorded(context, `attack ${navigationApi} frame mark`).frameMark, 'undefined', "the frame's mark"),
+  })),
   {
     name: "a page's own messages, from the top document and from a frame, are not the app's",
     check: (context) => {
@@ -904,7 +709,8 @@ async function record(browser, origins, script, maxWaiting) {
   );
 
   // WebKit on iOS reports its system player through two events at the video, which bubble not;
-  // Chromium fires neither, so they are dispatched here as WebKit dispatches them.
+  // Chromium fires neither. Dispatched by the page as WebKit dispatches them, they are the page's,
+  // not the engine's, and must move nothing.
   /**
    * @param {import('playwright-core').Page} page
    * @param {'webkitbeginfullscreen' | 'webkitendfullscreen'} name
@@ -914,16 +720,6 @@ async function record(browser, origins, script, maxWaiting) {
       const event = new Event(eventName, { bubbles: false, cancelable: false });
       document.getElementById('video')?.dispatchEvent(event);
     }, name);
-
-  await attempt('system player', () =>
-    inSession('/video', true, async ({ page, posted, engineNavigations }) => {
-      await systemPlayer(page, 'webkitbeginfullscreen');
-      await settle(page, posted, 1);
-      await systemPlayer(page, 'webkitendfullscreen');
-      await settle(page, posted, 2);
-      return { posted: [...posted], engineNavigations };
-    }),
-  );
 
   await attempt('system player over element', () =>
     inSession('/video', true, async ({ page, posted, engineNavigations }) => {
@@ -1039,30 +835,92 @@ async function record(browser, origins, script, maxWaiting) {
 
   // Without the Navigation API, so that the script's wrappers and popstate and hashchange
   // listeners run, each calling built-ins that the page has wrapped by then.
+  /**
+   * The snooping page's steps: a pushState, a hash change, full screen, back, its exit; then
+   * what the page saw.
+   * @param {Session} session
+   * @param {string} base
+   */
+  const snoopedSteps = async ({ page, posted, engineNavigations }, base) => {
+    const steps = [
+      () => page.evaluate((url) => history.pushState(null, '', url), `${base}/step`),
+      () =>
+        page.evaluate(() => {
+          location.hash = 'part';
+        }),
+      () => page.click('#enter'),
+      () => page.evaluate(() => history.back()),
+      () => exitFullscreen(page),
+    ];
+    for (const [i, step] of steps.entries()) {
+      await step();
+      await settle(page, posted, i + 1);
+    }
+    const snooped = await page.evaluate(() => /** @type {any} */ (window).snoop.finish());
+    return { posted: [...posted], engineNavigations, snooped };
+  };
+
   await attempt('snoop', () =>
-    inSession('/snoop', false, async ({ page, posted, engineNavigations, inject }) => {
-      await page.evaluate(() => /** @type {any} */ (window).snoop.start());
+    inSession('/snoop', false, async (session) => {
+      await session.page.evaluate(() => /** @type {any} */ (window).snoop.start());
       // The late injection once more, as at the page's next finish: it must find the mark as the
       // page could not leave it.
-      await inject();
-      const steps = [
-        () => page.evaluate(() => history.pushState(null, '', '/snoop/step')),
-        () =>
-          page.evaluate(() => {
-            location.hash = 'part';
-          }),
-        () => page.click('#enter'),
-        () => page.evaluate(() => history.back()),
-        () => exitFullscreen(page),
-      ];
-      for (const [i, step] of steps.entries()) {
-        await step();
-        await settle(page, posted, i + 1);
-      }
-      const snooped = await page.evaluate(() => /** @type {any} */ (window).snoop.finish());
-      return { posted: [...posted], engineNavigations, snooped };
+      await session.inject();
+      return snoopedSteps(session, '/snoop');
     }),
   );
+
+  // The same hooks set by the page's first script, before anything else of the page runs: with
+  // the document-start script, and as where the engine has none (the control: there the page's
+  // hooks do catch the secret, which shows they would have caught it here).
+  for (const order of /** @type {const} */ (['document start', 'after the page'])) {
+    await attempt(`hostile first, ${order}`, async () => {
+      const session = await openSession(browser, origins, '/hostile-first', { script, navigationApi: false, order });
+      try {
+        return await snoopedSteps(session, '/hostile-first');
+      } finally {
+        await session.close();
+      }
+    });
+  }
+
+  // Each attack from the page and from its same-origin frame, with the Navigation API and
+  // without (the script's listeners differ), one session each.
+  for (const navigationApi of [true, false]) {
+    /** @type {(Session & { close: () => Promise<void> }) | undefined} */
+    let session;
+    const run = attacks.filter(({ needsNavigationApi }) => navigationApi || !needsNavigationApi);
+    const keys = run.flatMap(({ name }) => Object.keys(attackers).map((from) => `attack ${navigationApi} ${from} ${name}`));
+    try {
+      session = await openSession(browser, origins, '/attacks', { script, navigationApi });
+      const { page, posted, engineNavigations, inject } = session;
+      for (const { name, code } of run) {
+        for (const [from, attacker] of Object.entries(attackers)) {
+          await attempt(`attack ${navigationApi} ${from} ${name}`, async () => {
+            // Each on a fresh document, so that none is hidden by what an earlier one did.
+            await page.reload({ waitUntil: 'load' });
+            await inject();
+            await settle(page, posted, 0);
+            posted.length = 0;
+            engineNavigations.length = 0;
+            await page.evaluate(attacker(code));
+            await settle(page, posted, 0);
+            return { posted: [...posted], engineNavigations: [...engineNavigations] };
+          });
+        }
+      }
+      const frameMark = await page.evaluate(() =>
+        String(/** @type {any} */ (document.getElementById('same'))?.contentWindow.__corvanePageScript),
+      );
+      results.set(`attack ${navigationApi} frame mark`, { posted: [], engineNavigations: [], frameMark });
+    } catch (error) {
+      for (const key of [...keys, `attack ${navigationApi} frame mark`]) {
+        if (!results.has(key)) results.set(key, error instanceof Error ? error : new Error(String(error)));
+      }
+    } finally {
+      await session?.close();
+    }
+  }
 
   await attempt('own messages', () =>
     inSession('/frame', true, async ({ page, posted, engineNavigations }) => {

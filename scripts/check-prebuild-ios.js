@@ -1,11 +1,21 @@
 // @ts-check
-// Generates the iOS project from app.json and the config plugins in a scratch copy of the repo and
-// checks the settings that the app relies on but no JavaScript test can see: they live in the
-// Info.plist, the Xcode project, the launch storyboard and the asset catalogue that `expo prebuild`
-// writes. Needs no Mac: nothing is compiled.
+// Generates the iOS project from the app config (app.config.ts over app.json) and the config
+// plugins in a scratch copy of the repo and checks the settings that the app relies on but no
+// JavaScript test can see: they live in the Info.plist, the Xcode project, the launch storyboard
+// and the asset catalogue that `expo prebuild` writes. The name, the bundle identifier, the URL
+// schemes and the usage descriptions are held to the identity in app.identity.js. Needs no Mac:
+// nothing is compiled.
 const fs = require('node:fs');
 const path = require('node:path');
-const { prebuildInScratchCopy, runChecks, main } = require('./support');
+const {
+  identity,
+  fromIdentity,
+  devClientScheme,
+  prebuildInScratchCopy,
+  prebuildLeavesProject,
+  runChecks,
+  main,
+} = require('./support');
 
 // The parsers Expo's config plugins read and write these same files with, declared in package.json
 // at the versions @expo/config-plugins depends on.
@@ -13,19 +23,20 @@ const plist = require('@expo/plist').default;
 const xcode = require('xcode');
 const xml2js = require('xml2js');
 
-const displayName = 'Corvane';
-const bundleIdentifier = 'app.corvane.mobile';
+const displayName = identity.name;
+const bundleIdentifier = identity.iosBundleIdentifier;
 const allOrientations = [
   'UIInterfaceOrientationPortrait',
   'UIInterfaceOrientationPortraitUpsideDown',
   'UIInterfaceOrientationLandscapeLeft',
   'UIInterfaceOrientationLandscapeRight',
 ];
-const usageDescriptions = [
+// The file inputs' camera, microphone and photo library, whatever the identity lists.
+const usageDescriptions = /** @type {const} */ ([
   'NSCameraUsageDescription',
   'NSMicrophoneUsageDescription',
   'NSPhotoLibraryUsageDescription',
-];
+]);
 // The hand-offs' schemes, and the phone, text and map links that WebKit cannot show.
 const queriedSchemes = ['mailto', 'whatsapp', 'https', 'tel', 'sms', 'geo'];
 
@@ -42,20 +53,25 @@ const queriedSchemes = ['mailto', 'whatsapp', 'https', 'tel', 'sms', 'geo'];
  *   resources: string[],
  *   shellScripts: { name: string, script: string }[],
  *   iosDir: string,
+ *   projectChanges: string[],
  * }} Generated
  *   `buildSettings` per build configuration of the app target, `projectBuildSettings` of the
  *   project, which the target's inherit; `resources` the project-relative paths of the files in
  *   its Resources build phase.
  */
 
-/** @param {unknown} actual @param {unknown} expected @param {string} what */
-function expectEqual(actual, expected, what) {
+/**
+ * @param {unknown} actual @param {unknown} expected @param {string} what
+ * @param {string} [from]  where the expected value is set, when that is not this file
+ */
+function expectEqual(actual, expected, what, from) {
   if (actual !== expected) {
-    throw new Error(`${what} is ${JSON.stringify(actual)}, expected ${JSON.stringify(expected)}`);
+    const source = from ? ` (${from})` : '';
+    throw new Error(`${what} is ${JSON.stringify(actual)}, expected ${JSON.stringify(expected)}${source}`);
   }
 }
 
-/** A quoted pbxproj value, such as `"app.corvane.mobile"`, without its quotes. @param {unknown} value */
+/** A quoted pbxproj value, such as `"app.example.mobile"`, without its quotes. @param {unknown} value */
 const unquote = (value) => String(value).replace(/^"(.*)"$/, '$1');
 
 /** @param {string} file @returns {XmlNode} */
@@ -87,7 +103,7 @@ function descendants(node, tag) {
   });
 }
 
-/** @param {string} projectDir @returns {Generated} */
+/** @param {string} projectDir @returns {Omit<Generated, 'projectChanges'>} */
 function readGenerated(projectDir) {
   const iosDir = path.join(projectDir, 'ios');
   const xcodeproj = fs.readdirSync(iosDir).find((name) => name.endsWith('.xcodeproj'));
@@ -177,14 +193,18 @@ function isOneSentence(text) {
   return typeof text === 'string' && /^[A-Z][^.!?$]*[a-z]\.$/.test(text.trim()) && text === text.trim();
 }
 
-/** @param {unknown} list @param {string[]} expected @param {string} key */
-function expectSameSet(list, expected, key) {
+/**
+ * @param {unknown} list @param {string[]} expected @param {string} key
+ * @param {string} [from]  where the expected items are set, when that is not this file
+ */
+function expectSameSet(list, expected, key, from) {
   const actual = Array.isArray(list) ? list : [];
   const missing = expected.filter((item) => !actual.includes(item));
   const extra = actual.filter((item) => !expected.includes(item));
   if (missing.length > 0 || extra.length > 0) {
     const found = `${key} is ${JSON.stringify(list)}`;
-    throw new Error(`${found}: missing ${JSON.stringify(missing)}, extra ${JSON.stringify(extra)}`);
+    const source = from ? ` (${from})` : '';
+    throw new Error(`${found}: missing ${JSON.stringify(missing)}, extra ${JSON.stringify(extra)}${source}`);
   }
 }
 
@@ -192,7 +212,7 @@ function expectSameSet(list, expected, key) {
 const checks = [
   {
     name: `display name "${displayName}"`,
-    check: (g) => expectEqual(g.infoPlist.CFBundleDisplayName, displayName, 'CFBundleDisplayName'),
+    check: (g) => expectEqual(g.infoPlist.CFBundleDisplayName, displayName, 'CFBundleDisplayName', fromIdentity('name')),
   },
   {
     name: `bundle identifier ${bundleIdentifier} in every build configuration`,
@@ -200,7 +220,8 @@ const checks = [
       // Info.plist takes the identifier from the build setting, so both must agree.
       expectEqual(g.infoPlist.CFBundleIdentifier, '$(PRODUCT_BUNDLE_IDENTIFIER)', 'CFBundleIdentifier');
       for (const { name, settings } of g.buildSettings) {
-        expectEqual(settings.PRODUCT_BUNDLE_IDENTIFIER, bundleIdentifier, `PRODUCT_BUNDLE_IDENTIFIER of ${name}`);
+        const what = `PRODUCT_BUNDLE_IDENTIFIER of ${name}`;
+        expectEqual(settings.PRODUCT_BUNDLE_IDENTIFIER, bundleIdentifier, what, fromIdentity('iosBundleIdentifier'));
       }
     },
   },
@@ -212,9 +233,11 @@ const checks = [
   // Without these, WKWebView's "Take Photo or Video" and "Photo Library" on a file input end the
   // app: iOS terminates an app that uses a protected resource it has not described.
   ...usageDescriptions.map((key) => ({
-    name: `${key} is one plain sentence`,
+    name: `${key} is the identity's, one plain sentence`,
     check: (/** @type {Generated} */ g) => {
-      if (!isOneSentence(g.infoPlist[key])) throw new Error(`${key} is ${JSON.stringify(g.infoPlist[key])}`);
+      const from = fromIdentity('iosUsageDescriptions');
+      expectEqual(g.infoPlist[key], identity.iosUsageDescriptions[key], key, from);
+      if (!isOneSentence(g.infoPlist[key])) throw new Error(`${key} is ${JSON.stringify(g.infoPlist[key])} (${from})`);
     },
   })),
   {
@@ -251,14 +274,16 @@ const checks = [
     },
   },
   {
-    // The app reads no incoming link: these only open it. expo-dev-client's plugin adds its
-    // exp+<slug> scheme, which a release build keeps; the bundle identifier's is prebuild's own.
-    name: 'URL schemes: the bundle identifier and the development client\'s exp+corvane, no other',
+    // The app reads no incoming link: these only open it. Prebuild adds the app's own scheme and,
+    // always, the bundle identifier's; expo-dev-client's plugin adds its exp+<slug> scheme, which a
+    // release build keeps.
+    name: `URL schemes: ${identity.scheme}, the bundle identifier and the development client's ${devClientScheme}, no other`,
     check: (g) => {
       const schemes = (g.infoPlist.CFBundleURLTypes ?? []).flatMap(
         (/** @type {{ CFBundleURLSchemes?: string[] }} */ type) => type.CFBundleURLSchemes ?? [],
       );
-      expectSameSet(schemes, [bundleIdentifier, 'exp+corvane'], 'CFBundleURLSchemes');
+      const from = `${fromIdentity('scheme')}, iosBundleIdentifier and slug`;
+      expectSameSet(schemes, [identity.scheme, bundleIdentifier, devClientScheme], 'CFBundleURLSchemes', from);
     },
   },
   {
@@ -343,10 +368,11 @@ const checks = [
       }
     },
   },
+  prebuildLeavesProject,
 ];
 
 main(() =>
-  prebuildInScratchCopy('ios', (projectDir) => {
-    runChecks('iOS prebuild', checks, readGenerated(projectDir));
+  prebuildInScratchCopy('ios', (projectDir, _prebuildAgain, projectChanges) => {
+    runChecks('iOS prebuild', checks, { ...readGenerated(projectDir), projectChanges });
   }),
 );

@@ -1,21 +1,32 @@
 // @ts-check
-// Generates the Android project from app.json and the config plugins in a scratch copy of the repo
-// and checks the settings that the app relies on but no JavaScript test can see: they live in
-// AndroidManifest.xml, the resource values and MainActivity.kt that `expo prebuild` writes.
-// A second prebuild then runs over the generated project, as it does on a developer's machine,
-// and must change nothing.
+// Generates the Android project from the app config (app.config.ts over app.json) and the config
+// plugins in a scratch copy of the repo and checks the settings that the app relies on but no
+// JavaScript test can see: they live in AndroidManifest.xml, the resource values and
+// MainActivity.kt that `expo prebuild` writes. The app's name and link schemes are held to the
+// identity in app.identity.js. A second prebuild then runs over the generated project, as it does
+// on a developer's machine, and must change nothing.
 //
 // Prebuild copies the template inside the installed `expo` package and needs no network.
 const fs = require('node:fs');
 const path = require('node:path');
 const { readKotlin } = require('./kotlinSource');
-const { prebuildInScratchCopy, runChecks, main } = require('./support');
+const {
+  identity,
+  fromIdentity,
+  devClientScheme,
+  readTree,
+  treeChanges,
+  prebuildInScratchCopy,
+  prebuildLeavesProject,
+  runChecks,
+  main,
+} = require('./support');
 
 // The parser Expo's config plugins read and write these same files with, declared in package.json
 // at the version @expo/config-plugins depends on.
 const xml2js = require('xml2js');
 
-const appName = 'Corvane';
+const appName = identity.name;
 const primaryColour = '#2196F3';
 const splashBackground = '#FFFFFF';
 
@@ -40,6 +51,7 @@ const splashBackground = '#FFFFFF';
  *   sourceSetPermissions: Map<string, string[]>,
  *   xmlResource: (name: string) => XmlNode | undefined,
  *   secondPrebuildChanges: string[],
+ *   projectChanges: string[],
  * }} Generated
  */
 
@@ -124,10 +136,14 @@ function resolve(value, kind, values) {
   return values.get(name);
 }
 
-/** @param {unknown} actual @param {unknown} expected @param {string} what */
-function expectEqual(actual, expected, what) {
+/**
+ * @param {unknown} actual @param {unknown} expected @param {string} what
+ * @param {string} [from]  where the expected value is set, when that is not this file
+ */
+function expectEqual(actual, expected, what, from) {
   if (actual !== expected) {
-    throw new Error(`${what} is ${JSON.stringify(actual)}, expected ${JSON.stringify(expected)}`);
+    const source = from ? ` (${from})` : '';
+    throw new Error(`${what} is ${JSON.stringify(actual)}, expected ${JSON.stringify(expected)}${source}`);
   }
 }
 
@@ -140,7 +156,7 @@ function style(g, reference) {
 
 /**
  * @param {string} projectDir
- * @returns {Promise<Omit<Generated, 'secondPrebuildChanges'>>}
+ * @returns {Promise<Omit<Generated, 'secondPrebuildChanges' | 'projectChanges'>>}
  */
 async function readGenerated(projectDir) {
   const appDir = path.join(projectDir, 'android', 'app');
@@ -261,12 +277,12 @@ const checks = [
     name: `app label "${appName}"`,
     check: (g) => {
       const label = attribute(g.application, 'android:label');
-      expectEqual(resolve(label, 'string', g.strings), appName, `the application label ${label}`);
+      expectEqual(resolve(label, 'string', g.strings), appName, `the application label ${label}`, fromIdentity('name'));
       // A label on the launcher activity is what the launcher would show instead.
       const activityLabel = attribute(g.mainActivity, 'android:label');
       if (activityLabel !== undefined) {
         const shown = resolve(activityLabel, 'string', g.strings);
-        expectEqual(shown, appName, `the main activity label ${activityLabel}`);
+        expectEqual(shown, appName, `the main activity label ${activityLabel}`, fromIdentity('name'));
       }
     },
   },
@@ -327,16 +343,18 @@ const checks = [
     },
   },
   {
-    // The app reads no incoming link, so a link can only open it. expo-dev-client's plugin adds
-    // its exp+<slug> scheme to the main manifest, which release builds keep; the dev launcher's own
-    // activities are in its debug manifest only, and release builds get its no-op variant.
-    name: 'the app opens only the development client\'s exp+corvane links, none verified',
+    // The app reads no incoming link, so a link can only open it. Prebuild adds the app's own
+    // scheme, and expo-dev-client's plugin its exp+<slug> scheme, to the main manifest, which
+    // release builds keep; the dev launcher's own activities are in its debug manifest only, and
+    // release builds get its no-op variant.
+    name: `the app opens only its own ${identity.scheme}: and the development client's ${devClientScheme}: links, none verified`,
     check: (g) => {
       const filters = children(g.application, 'activity').flatMap((activity) => children(activity, 'intent-filter'));
       const viewFilters = filters.filter((f) => hasChildNamed(f, 'action', 'android.intent.action.VIEW'));
       const data = viewFilters.flatMap((f) => children(f, 'data'));
-      const schemes = [...new Set(data.map((d) => attribute(d, 'android:scheme')))];
-      expectEqual(schemes.join(', '), 'exp+corvane', 'the schemes the app opens');
+      const schemes = [...new Set(data.map((d) => attribute(d, 'android:scheme')))].sort();
+      const expected = [identity.scheme, devClientScheme].sort();
+      expectEqual(schemes.join(', '), expected.join(', '), 'the schemes the app opens', `${fromIdentity('scheme')}, and slug`);
       const hosts = data.map((d) => attribute(d, 'android:host')).filter((host) => host !== undefined);
       if (hosts.length > 0) throw new Error(`the app opens links of the hosts ${hosts.join(', ')}`);
       if (viewFilters.some((f) => attribute(f, 'android:autoVerify') === 'true')) {
@@ -514,10 +532,11 @@ const checks = [
         const types = guarded.catches.map((c) => c.type);
         throw new Error(`the try around ${flush} catches ${JSON.stringify(types)}, not Exception`);
       }
-      // A failed flush leaves a line in the system log rather than nothing.
-      if (!broad.statements.some((statement) => /^(android\.util\.)?Log\.[wei]\(/.test(statement))) {
-        throw new Error(`the catch of ${broad.type} logs nothing: ${broad.statements.join('; ')}`);
-      }
+      // A failed flush leaves a line in the system log rather than nothing, under the app's name.
+      const log = broad.statements.find((statement) => /^(android\.util\.)?Log\.[wei]\(/.test(statement));
+      if (!log) throw new Error(`the catch of ${broad.type} logs nothing: ${broad.statements.join('; ')}`);
+      const tag = `"${appName.replace(/[\\"$]/g, '\\$&')}"`;
+      if (!log.includes(`(${tag}, `)) throw new Error(`${log} is not logged under ${tag} (${fromIdentity('name')})`);
     },
   },
   {
@@ -527,6 +546,7 @@ const checks = [
       if (g.secondPrebuildChanges.length > 0) throw new Error(g.secondPrebuildChanges.join(', '));
     },
   },
+  prebuildLeavesProject,
   // Package visibility: one entry for each kind of link that the app hands to the system.
   queryIntent('android.intent.action.VIEW', 'mailto'),
   queryIntent('android.intent.action.VIEW', 'whatsapp'),
@@ -540,44 +560,13 @@ const checks = [
   queryIntent('android.media.action.VIDEO_CAPTURE'),
 ];
 
-/**
- * Every file under `dir` as its path relative to `dir` and its contents.
- * @param {string} dir
- * @returns {Map<string, Buffer>}
- */
-function readTree(dir) {
-  const files = new Map();
-  for (const entry of fs.readdirSync(dir, { recursive: true, withFileTypes: true })) {
-    if (!entry.isFile()) continue;
-    const file = path.join(entry.parentPath, entry.name);
-    files.set(path.relative(dir, file), fs.readFileSync(file));
-  }
-  return files;
-}
-
-/**
- * The files that differ between two trees, each with what happened to it.
- * @param {Map<string, Buffer>} before
- * @param {Map<string, Buffer>} after
- */
-function treeChanges(before, after) {
-  const changes = [];
-  for (const [file, contents] of after) {
-    const earlier = before.get(file);
-    if (!earlier) changes.push(`added ${file}`);
-    else if (!earlier.equals(contents)) changes.push(`changed ${file}`);
-  }
-  for (const file of before.keys()) if (!after.has(file)) changes.push(`removed ${file}`);
-  return changes.sort();
-}
-
 main(() =>
-  prebuildInScratchCopy('android', async (projectDir, prebuildAgain) => {
+  prebuildInScratchCopy('android', async (projectDir, prebuildAgain, projectChanges) => {
     const androidDir = path.join(projectDir, 'android');
     const generated = await readGenerated(projectDir);
     const firstTree = readTree(androidDir);
     await prebuildAgain();
     const secondPrebuildChanges = treeChanges(firstTree, readTree(androidDir));
-    runChecks('Android prebuild', checks, { ...generated, secondPrebuildChanges });
+    runChecks('Android prebuild', checks, { ...generated, secondPrebuildChanges, projectChanges });
   }),
 );

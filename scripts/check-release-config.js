@@ -1,13 +1,18 @@
 // @ts-check
-// What a store build is made from, checked offline: eas.json read the way eas-cli reads it, and
-// the app config as Expo resolves it. Nothing here reaches the build service; a build started
-// from a config that fails these would be refused there, or worse, accepted and rejected by a
-// store after the upload. The reasons are in docs/release.md.
+// What a store build is made from, checked offline: eas.json read the way eas-cli reads it, the
+// eas-cli version package.json runs, and the app config as Expo resolves it, against the app's
+// identity in app.identity.js. Nothing here reaches the build service; a build started from a
+// config that fails these would be refused there, or worse, accepted and rejected by a store after
+// the upload. The reasons are in docs/release.md.
 const { execFileSync } = require('node:child_process');
+const fs = require('node:fs');
+const path = require('node:path');
 
 const { EasJsonAccessor, EasJsonUtils, Platform } = require('@expo/eas-json');
+// The version ranges' reader of @expo/eas-json and eas-cli, at their version.
+const semver = require('semver');
 
-const { repoRoot, runChecks, main } = require('./support');
+const { repoRoot, identity, fromIdentity, runChecks, main } = require('./support');
 
 const platforms = [Platform.ANDROID, Platform.IOS];
 
@@ -15,12 +20,30 @@ const platforms = [Platform.ANDROID, Platform.IOS];
  * @param {unknown} actual
  * @param {unknown} expected
  * @param {string} what
+ * @param {string} [from]  where the expected value is set, when that is not this file
  */
-function expectEqual(actual, expected, what) {
+function expectEqual(actual, expected, what, from) {
   if (actual !== expected) {
-    throw new Error(`${what} is ${JSON.stringify(actual)}, expected ${JSON.stringify(expected)}`);
+    const source = from ? ` (${from})` : '';
+    throw new Error(`${what} is ${JSON.stringify(actual)}, expected ${JSON.stringify(expected)}${source}`);
   }
 }
+
+/** @param {string} file @returns {Record<string, any>} */
+const readJson = (file) => JSON.parse(fs.readFileSync(path.join(repoRoot, file), 'utf8'));
+
+// The config fields app.config.ts takes from the identity, as paths into the config.
+const identityFields = [
+  'name',
+  'slug',
+  'scheme',
+  'ios.bundleIdentifier',
+  'android.package',
+  ...Object.keys(identity.iosUsageDescriptions).map((key) => `ios.infoPlist.${key}`),
+];
+
+/** @param {Record<string, any>} object @param {string} dotted */
+const at = (object, dotted) => dotted.split('.').reduce((value, key) => value?.[key], object);
 
 /** @param {string[]} args @returns {Record<string, any>} */
 function expoConfig(args) {
@@ -64,6 +87,8 @@ async function readEas() {
  *   eas: Awaited<ReturnType<typeof readEas>>,
  *   publicConfig: Record<string, any>,
  *   fullConfig: Record<string, any>,
+ *   appJson: Record<string, any>,
+ *   packageJson: Record<string, any>,
  *   expoMajor: string,
  * }} Context
  */
@@ -131,16 +156,44 @@ const checks = [
     },
   },
   {
-    name: 'app config: name, version, ids and icon a store listing needs',
+    // eas-cli is run through npx rather than installed: expo-doctor fails a project that depends
+    // on it. One exact version, so that every machine builds and submits with the same one, and
+    // eas-cli refuses to run where eas.json's cli.version does not accept it.
+    name: "eas-cli: package.json's eas script runs one exact version, which eas.json's cli.version accepts",
+    check: (c) => {
+      const script = c.packageJson.scripts?.eas;
+      const pinned = /^npx --yes eas-cli@(\d+\.\d+\.\d+)$/.exec(String(script))?.[1];
+      if (!pinned) throw new Error(`package.json's eas script is ${JSON.stringify(script)}, not npx --yes eas-cli@<x.y.z>`);
+      const accepted = c.eas.cli?.version;
+      if (!accepted || !semver.satisfies(pinned, accepted)) {
+        throw new Error(`eas-cli ${pinned} (package.json's eas script) is not accepted by eas.json's cli.version ${JSON.stringify(accepted)}`);
+      }
+    },
+  },
+  {
+    name: 'app config: name, version, ids, scheme and icon a store listing needs, the ids from app.identity.js',
     check: (c) => {
       const { publicConfig: p } = c;
-      expectEqual(p.name, 'Corvane', 'name');
-      expectEqual(p.slug, 'corvane', 'slug');
-      if (!/^\d+\.\d+\.\d+$/.test(String(p.version))) throw new Error(`version is ${JSON.stringify(p.version)}`);
-      expectEqual(p.ios?.bundleIdentifier, 'app.corvane.mobile', 'ios.bundleIdentifier');
-      expectEqual(p.android?.package, 'app.corvane.mobile', 'android.package');
-      if (!p.icon) throw new Error('no icon');
-      if (!p.android?.adaptiveIcon?.foregroundImage) throw new Error('no adaptive icon');
+      expectEqual(p.name, identity.name, 'name', fromIdentity('name'));
+      expectEqual(p.slug, identity.slug, 'slug', fromIdentity('slug'));
+      expectEqual(p.scheme, identity.scheme, 'scheme', fromIdentity('scheme'));
+      if (!/^\d+\.\d+\.\d+$/.test(String(p.version))) throw new Error(`version is ${JSON.stringify(p.version)} (app.json)`);
+      expectEqual(p.ios?.bundleIdentifier, identity.iosBundleIdentifier, 'ios.bundleIdentifier', fromIdentity('iosBundleIdentifier'));
+      expectEqual(p.android?.package, identity.androidPackage, 'android.package', fromIdentity('androidPackage'));
+      if (!p.icon) throw new Error('no icon (app.json)');
+      if (!p.android?.adaptiveIcon?.foregroundImage) throw new Error('no adaptive icon (app.json)');
+    },
+  },
+  {
+    // app.config.ts lays the identity over app.json, so a value left in app.json for one of these
+    // fields is silently replaced: an edit there would change nothing.
+    name: "app.json leaves the identity's fields to app.identity.js",
+    check: (c) => {
+      const expo = c.appJson.expo ?? c.appJson;
+      const set = identityFields.filter((field) => at(expo, field) !== undefined);
+      if (set.length > 0) {
+        throw new Error(`app.json sets ${set.join(', ')}, which app.config.ts takes from app.identity.js: set them there`);
+      }
     },
   },
   {
@@ -159,6 +212,8 @@ main(async () => {
   const eas = await readEas();
   const publicConfig = expoConfig(['--type', 'public']);
   const fullConfig = expoConfig([]);
+  const appJson = readJson('app.json');
+  const packageJson = readJson('package.json');
   const expoMajor = require('expo/package.json').version.split('.')[0];
-  runChecks('Release configuration', checks, { eas, publicConfig, fullConfig, expoMajor });
+  runChecks('Release configuration', checks, { eas, publicConfig, fullConfig, appJson, packageJson, expoMajor });
 });

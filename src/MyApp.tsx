@@ -4,9 +4,9 @@ import { startUrl } from './constants';
 import { WebviewScreen } from './screens/webview_screen/WebviewScreen';
 
 /**
- * The application root. Its title ("Corvane"), the blue primary colour the task switcher shows
- * and the single light theme are native resources set in app.json, so the root only builds the
- * one screen inside the safe-area provider.
+ * The application root. Its title ("Corvane", the name in app.identity.js), the blue primary
+ * colour the task switcher shows and the single light theme are native resources set in the app
+ * config, so the root only builds the one screen inside the safe-area provider.
  */
 export function MyApp() {
   return (

@@ -1,6 +1,6 @@
 import type { ComponentType } from 'react';
 
-import { siteHost } from './constants';
+import { startUrl } from './constants';
 import { nativeModule } from './testing/nativeModules';
 
 jest.useFakeTimers();
@@ -55,7 +55,7 @@ describe('start-up', () => {
     await advance(1);
     expect(splash.hide).toHaveBeenCalledTimes(1);
     expect(webViewAtRelease).toEqual([false]);
-    expect(webView()?.props.source).toEqual({ uri: `https://${siteHost}/user/login` });
+    expect(webView()?.props.source).toEqual({ uri: startUrl });
   });
 
   it('starts the app even when the release fails, and logs the failure', async () => {

@@ -36,10 +36,21 @@ describe('startUnawaited', () => {
       () => Promise.reject(launchFailure),
       'Unhandled promise rejection: Error: No Activity found to handle intent { whatsapp://chat?code=x } (code ACTIVITY_NOT_FOUND)',
     ],
+    // iOS's NSURLErrorNotConnectedToInternet, as a native module's error may carry it.
+    [
+      'an error with a numeric code',
+      () => Promise.reject(Object.assign(new Error('offline'), { code: -1009 })),
+      'Unhandled promise rejection: Error: offline (code -1009)',
+    ],
     [
       'a rejection that is not an error',
       () => Promise.reject('refused'),
       'Unhandled promise rejection: refused',
+    ],
+    [
+      'a rejection that is a plain object',
+      () => Promise.reject({ type: 'locked' }),
+      'Unhandled promise rejection: {"type":"locked"}',
     ],
   ])('writes one console line for %s and throws nothing', async (_case, work, line) => {
     expect(() => startUnawaited(work)).not.toThrow();
@@ -76,6 +87,7 @@ describe('installRejectionTracker', () => {
     const circular: Record<string, unknown> = {};
     circular.self = circular;
     expect(() => reportUnhandledRejection(circular)).not.toThrow();
-    expect(errors).toHaveBeenCalledTimes(1);
+    // All that String() can say of it.
+    expect(errors.mock.calls).toEqual([['Unhandled promise rejection: [object Object]']]);
   });
 });

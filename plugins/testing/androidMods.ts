@@ -4,17 +4,18 @@ export type Manifest = AndroidConfig.Manifest.AndroidManifest;
 
 /**
  * Runs one of a plugin's Android mods the way prebuild does, `times` times over its own output, as
- * prebuilds over the same project do.
+ * prebuilds over the same project do, for an app config with the given name.
  */
 export async function applyAndroidMod<R>(
   plugin: ConfigPlugin,
   modName: 'manifest' | 'mainActivity',
   modResults: R,
   times = 1,
+  name = 'Corvane',
 ): Promise<R> {
   let results = modResults;
   for (let run = 0; run < times; run++) {
-    const config = plugin({ name: 'corvane', slug: 'corvane' }) as ExportedConfig;
+    const config = plugin({ name, slug: 'corvane' }) as ExportedConfig;
     const mod = config.mods!.android![modName]!;
     const result = await mod({
       ...config,

@@ -7,7 +7,7 @@ import {
   StyleSheet,
 } from 'react-native';
 
-import { siteHost } from '../../constants';
+import { messengerLinkHost, siteHost, startUrl } from '../../constants';
 import { nativeModule } from '../../testing/nativeModules';
 import { describeOn } from '../../testing/platforms';
 import { scriptMessage } from './testing/pageMessages';
@@ -28,7 +28,7 @@ import { maxRecreationsPerWindow, recreationWindowMs } from './WebviewScreenStat
 jest.useFakeTimers();
 
 // The start page: the site's login page.
-const loginPage = `https://${siteHost}/user/login`;
+const loginPage = startUrl;
 const otherPage = `https://${siteHost}/orders`;
 const orientation = nativeModule('ExpoScreenOrientation');
 
@@ -416,7 +416,7 @@ const mailLink = 'mailto:orders@corvane.app?subject=Order';
 const handOffLinks = [
   mailLink,
   'whatsapp://chat?code=Zx81',
-  'https://t.me/corvane',
+  `https://${messengerLinkHost}/corvane`,
   'tel:+15551234567',
   'sms:+15551234567',
   'geo:52.52,13.405',
@@ -690,6 +690,28 @@ describe('a page that failed to load, when the app comes back', () => {
   });
 });
 
+describe('the web view’s room', () => {
+  type Node = { type: unknown; props: Record<string, unknown>; parent: Node | null };
+  // In a column, a child with flex 1 takes its parent's height and, stretched, its width; one
+  // absolutely placed at all four edges takes the whole parent too. Any other view on the way
+  // shrinks to its content, and the web view has no content to measure: a view of no height.
+  const fillsParent = (node: Node) => {
+    const style = StyleSheet.flatten(node.props.style as never) ?? {};
+    const { flex, position, top, right, bottom, left } = style as Record<string, unknown>;
+    const atEveryEdge = [top, right, bottom, left].every((edge) => edge === 0);
+    return (typeof flex === 'number' && flex >= 1) || (position === 'absolute' && atEveryEdge);
+  };
+
+  it('is the whole screen: the web view and every view above it fill their parents', () => {
+    const hosts: Node[] = [];
+    for (let node: Node | null = hostWebView() as unknown as Node; node; node = node.parent) {
+      if (typeof node.type === 'string') hosts.push(node);
+    }
+    expect(hosts.map((node) => node.type)).toContain('RNCSafeAreaView');
+    expect(hosts.filter((node) => !fillsParent(node)).map((node) => node.type)).toEqual([]);
+  });
+});
+
 describe('where the overlay lies', () => {
   type Node = { type: unknown; props: Record<string, unknown>; parent: Node | null };
   const hostParent = (node: Node) => {
@@ -945,6 +967,21 @@ describeOn('android')('the back button on a single-page site', () => {
     expect(exitApp).toHaveBeenCalledTimes(1);
   });
 
+  // canPop follows the history once the pair is complete, whichever half completes it.
+  it.each([
+    ['its load start first', false],
+    ['its report first', true],
+  ])('steps back from a pushState entry reported with %s', async (_case, reportFirst) => {
+    const commands = webViewCommandSpy();
+    await loadFinish({ canGoBack: false });
+    nextFrame();
+    await navigatedTo(otherPage, true, reportFirst);
+
+    await pressBack();
+    expect(wentBack(commands)).toBe(1);
+    expect(exitApp).not.toHaveBeenCalled();
+  });
+
   it('keeps the rule of a page still loading: a second press leaves', async () => {
     // Back to a page that loads anew; its router replaces its own address at document start.
     await loadFinish({ canGoBack: true });
@@ -1073,6 +1110,16 @@ describe('full screen', () => {
     expect(orientationCalls()).toEqual([landscapeOnly, allFour, landscapeOnly]);
   });
 
+  // Android's load start travels apart from the bridge, which carries the exit and then the
+  // report; iOS's is sent at the decision, before either.
+  it('locks nothing when the withdrawn load start came before full screen was left', async () => {
+    await message(entered);
+    await loadStart({ url: otherPage });
+    await message(left);
+    await navigated(otherPage);
+    expect(orientationCalls()).toEqual([landscapeOnly, allFour, allFour]);
+  });
+
   it('locks nothing when a same-document navigation withdraws a load start that released nothing', async () => {
     await message(entered);
     await loadStart({ url: otherPage });
@@ -1181,6 +1228,21 @@ describe('a web view whose renderer is gone', () => {
     const again = [];
     for (let i = 0; i <= maxRecreationsPerWindow; i++) again.push(await recreatedAtOnce());
     expect(again).toEqual([...Array<boolean>(maxRecreationsPerWindow).fill(true), false]);
+  });
+
+  // iOS ends a load that WebKit has not begun when the app leaves the foreground; the dead view's
+  // last load start had not begun anything.
+  it('leaves the new view’s page load to the new view when the app leaves', async () => {
+    await loadStart({ url: otherPage });
+    await renderGone();
+    nextFrame();
+    await loadStart();
+    await progress(40);
+    nextFrame();
+
+    await leaveApp();
+    nextFrame();
+    expect(overlayShown()).toBe(true);
   });
 
   it('covers the wait with the skeleton when no page was loading', async () => {

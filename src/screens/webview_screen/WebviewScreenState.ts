@@ -6,12 +6,13 @@ import { isSystemLink } from './navigation/systemLinks';
 import { allowAllOrientations, allowLandscapeOnly } from './orientation';
 import type { ParsedUrl } from './navigation/parsedUrl';
 import { PageLoads, type LoadStart } from './webView/pageLoads';
-import { loadStartsPrecedeReports, type SiteWebViewEvents } from './webView/SiteWebView';
 import {
   getWebViewController,
   setWebViewController,
   type WebViewController,
 } from './webView/webViewController';
+import { loadStartsPrecedeReports } from './webView/webViewEventReader';
+import type { SiteWebViewEvents } from './webView/webViewEvents';
 
 const progressLinePrefix = 'progress ...........';
 const pageFinishedLinePrefix = 'Page finished loading: ';
@@ -166,8 +167,9 @@ export class WebviewScreenState implements SiteWebViewEvents, policy.HandOffs {
     // Allowed, and carried out by the system. Cancelled, the navigation starts no load on either
     // platform, so the page stays as it was and no overlay comes up: Android's
     // shouldOverrideUrlLoading answers true and nothing is loaded (the engine's finish for the
-    // refused address is no page's, see SiteWebView), and iOS sends a load start only for an
-    // allowed navigation (RNCWebViewImpl.m, decidePolicyForNavigationAction).
+    // refused address is no page's, see webView/webViewEventReader.android.ts), and iOS sends a
+    // load start only for an allowed navigation (RNCWebViewImpl.m,
+    // decidePolicyForNavigationAction).
     const { text } = question.url;
     startUnawaited(() => this.launchUrl(text));
     return 'cancel';

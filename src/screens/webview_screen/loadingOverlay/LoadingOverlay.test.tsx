@@ -79,8 +79,10 @@ function maskBlocks() {
         StyleSheet.flatten(node.props.style)?.backgroundColor === white,
     )
     .map((node) => {
-      const { left, top, width, height, borderRadius } = StyleSheet.flatten(node.props.style);
-      return { x: left, y: top, width, height, borderRadius };
+      const { position, left, top, width, height, borderRadius } = StyleSheet.flatten(
+        node.props.style,
+      );
+      return { position, x: left, y: top, width, height, borderRadius };
     });
 }
 
@@ -139,8 +141,11 @@ describe('LoadingOverlay', () => {
     const mask = screen.getByTestId('loading-overlay-mask');
     expect(mask.props).toMatchObject({ androidRenderingMode: 'hardware' });
     expect(mask).toHaveStyle({ height: 1050 });
+    // Each block at its own frame, out of the flow: in it, each would be pushed down by the ones
+    // before it.
     expect(maskBlocks()).toEqual(
       layoutSkeleton(411, 411).map(({ x, y, width, height, borderRadius }) => ({
+        position: 'absolute',
         x,
         y,
         width,
@@ -243,6 +248,18 @@ describe('LoadingOverlay', () => {
     expect(widths).toEqual([50, 814, 714, 846, 814, 714, 866, 826, 826, 826]);
     expect(bandFrame()).toEqual({ width: 2598, height: 390 });
     expect(translateXRange()).toEqual([-1732, 0]);
+  });
+
+  // The overlay's height alone changes when Android's body makes room for the keyboard; its width
+  // alone in a split screen.
+  it.each([
+    ['its height alone', { width: 411, height: 480 }, { width: 1233, height: 480 }],
+    ['its width alone', { width: 300, height: 780 }, { width: 900, height: 780 }],
+  ])('follows a new layout that changes %s', (_case, layout, band) => {
+    render(<LoadingOverlay isLoading />);
+    layOut(411, 780);
+    layOut(layout.width, layout.height);
+    expect(bandFrame()).toEqual(band);
   });
 
   it('spreads the band over the whole of an overlay higher than the skeleton', () => {

@@ -28,9 +28,12 @@ const webBrowserModule = expoPackageModule<{ default: { openBrowserAsync: jest.M
 //   rejects with then. Android throws NoMatchingActivityException, decorated by expo-modules-core
 //   with its inferred code, on a device without a browser. iOS resolves "locked" while an earlier
 //   Safari view controller has not finished appearing (WebBrowserModule.swift).
-// - otherFailure: a failure of the system that is not "nothing took it", and the hand-off that
-//   meets it. Android: a handler that refuses the intent. iOS: canOpenURL for a scheme missing
-//   from LSApplicationQueriesSchemes (RCTLinkingManager.mm).
+// - otherFailures: failures of the system that are not "nothing took it", each with the hand-off
+//   that meets it and the native call that fails. Android: a handler that refuses the intent, and
+//   a package manager that expo-web-browser cannot reach (PackageManagerNotFoundException). iOS:
+//   canOpenURL for a scheme missing from LSApplicationQueriesSchemes (RCTLinkingManager.mm), and
+//   an address the Safari view controller refuses (WebBrowserInvalidURLException). Expo's native
+//   errors carry the code expo-modules-core infers from their class name.
 const platform = {
   android: {
     nothingTookLink: (url: string) =>
@@ -53,17 +56,30 @@ const platform = {
       },
       rejection: (url: string) => activityNotFound(url),
     },
-    otherFailure: {
-      handOff: 'openWhatsAppChatWithPerson' as const,
-      url: 'whatsapp://chat?code=AbC123',
-      native: 'openURL' as const,
-      error: Object.assign(
-        new Error(
-          "Could not open URL 'whatsapp://chat?code=AbC123': Permission Denial: starting Intent",
+    otherFailures: [
+      {
+        handOff: 'openWhatsAppChatWithPerson' as const,
+        url: 'whatsapp://chat?code=AbC123',
+        native: 'openURL' as const,
+        error: Object.assign(
+          new Error(
+            "Could not open URL 'whatsapp://chat?code=AbC123': Permission Denial: starting Intent",
+          ),
+          { code: 'EUNSPECIFIED' },
         ),
-        { code: 'EUNSPECIFIED' },
-      ),
-    },
+      },
+      {
+        handOff: 'launchUrl' as const,
+        url: 'https://t.me/corvane',
+        native: 'openBrowserAsync' as const,
+        error: Object.assign(
+          new Error(
+            "Call to function 'ExpoWebBrowser.openBrowserAsync' has been rejected.\n→ Caused by: Package Manager not found",
+          ),
+          { code: 'ERR_PACKAGE_MANAGER_NOT_FOUND' },
+        ),
+      },
+    ],
   },
   ios: {
     nothingTookLink: (url: string) =>
@@ -79,17 +95,30 @@ const platform = {
       rejection: (url: string) =>
         new Error(`The in-app browser is busy opening another page; ${url} was not opened`),
     },
-    otherFailure: {
-      handOff: 'launchUrl' as const,
-      url: 'mailto:help@corvane.app',
-      native: 'canOpenURL' as const,
-      error: Object.assign(
-        new Error(
-          'Unable to open URL: mailto:help@corvane.app. Add mailto to LSApplicationQueriesSchemes in your Info.plist.',
+    otherFailures: [
+      {
+        handOff: 'launchUrl' as const,
+        url: 'mailto:help@corvane.app',
+        native: 'canOpenURL' as const,
+        error: Object.assign(
+          new Error(
+            'Unable to open URL: mailto:help@corvane.app. Add mailto to LSApplicationQueriesSchemes in your Info.plist.',
+          ),
+          { code: 'EUNSPECIFIED' },
         ),
-        { code: 'EUNSPECIFIED' },
-      ),
-    },
+      },
+      {
+        handOff: 'launchUrl' as const,
+        url: 'https://t.me/corvane',
+        native: 'openBrowserAsync' as const,
+        error: Object.assign(
+          new Error(
+            "Call to function 'ExpoWebBrowser.openBrowserAsync' has been rejected.\n→ Caused by: The provided URL is not valid.",
+          ),
+          { code: 'ERR_WEB_BROWSER_INVALID_UR_L' },
+        ),
+      },
+    ],
   },
 }[Platform.OS as 'android' | 'ios'];
 
@@ -215,15 +244,26 @@ describe('openWhatsAppChatWithPerson', () => {
 
 });
 
-describe('any other failure of the system', () => {
-  it('comes out of the hand-off unchanged', async () => {
-    const { handOff, url, native, error } = platform.otherFailure;
-    linking[native].mockImplementation(async () => {
-      throw error;
-    });
+type OtherFailure = {
+  handOff: keyof HandOffs;
+  url: string;
+  native: 'openURL' | 'canOpenURL' | 'openBrowserAsync';
+  error: Error;
+};
 
-    await expect(handOffs[handOff](url)).rejects.toBe(error);
-  });
+describe('any other failure of the system', () => {
+  it.each<OtherFailure>(platform.otherFailures)(
+    'comes out of the hand-off unchanged: $native failing for $url',
+    async ({ handOff, url, native, error }) => {
+      const failing =
+        native === 'openBrowserAsync' ? webBrowserModule.openBrowserAsync : linking[native];
+      failing.mockImplementation(async () => {
+        throw error;
+      });
+
+      await expect(handOffs[handOff](url)).rejects.toBe(error);
+    },
+  );
 });
 
 describe('canLaunchUrl', () => {

@@ -100,9 +100,9 @@ export const navigationCases: readonly NavigationCase[] = [
   stays('a messenger host with a bare % of its own', `https://${messengerLinkHost}%/x`),
   leaves(
     'a messenger short link in capitals: scheme and host folded, path kept',
-    'HTTPS://T.ME/Corvane?Start=Yes',
+    `HTTPS://${messengerLinkHost.toUpperCase()}/Corvane?Start=Yes`,
     'launchUrl',
-    'https://t.me/Corvane?Start=Yes',
+    `https://${messengerLinkHost}/Corvane?Start=Yes`,
   ),
   stays('a plain-http messenger link', `http://${messengerLinkHost}/corvane`),
   stays('a subdomain of the messenger host', `https://www.${messengerLinkHost}/corvane`),

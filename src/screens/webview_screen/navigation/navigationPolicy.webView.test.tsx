@@ -1,6 +1,7 @@
 import { Platform } from 'react-native';
 import RNCWebViewModule from 'react-native-webview/lib/NativeRNCWebViewModule';
 
+import { messengerLinkHost, siteHost } from '../../../constants';
 import { linkingModule } from '../../../testing/nativeModules';
 import { describeOn } from '../../../testing/platforms';
 import { fireWebViewEvent, renderApp } from '../testing/webViewHost';
@@ -128,9 +129,9 @@ describe('links the web view gives to the system', () => {
 describeOn('ios')('which of iOS’s navigations the policy is asked about', () => {
   // iOS asks about every frame's navigations (RNCWebViewImpl.m, decidePolicyForNavigationAction),
   // with isTopFrame (request.URL equals request.mainDocumentURL) and WebKit's navigation type.
-  const page = 'https://corvane.app/orders';
+  const page = `https://${siteHost}/orders`;
   const mailLink = 'mailto:orders@corvane.app';
-  const messengerLink = 'https://t.me/corvane';
+  const messengerLink = `https://${messengerLinkHost}/corvane`;
   const phoneLink = 'tel:+15551234567';
   const frame = { isTopFrame: false, mainDocumentURL: page };
 

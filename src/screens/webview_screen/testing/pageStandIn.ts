@@ -2,14 +2,45 @@
 // navigation is reported once and what it does to file inputs. The browser check runs the script
 // in Chromium; this runs it in Jest, against the same text the web view is given.
 
-type PageEvent = { newURL?: string; composedPath?: () => unknown[]; target?: object };
-type Listener = (event?: PageEvent) => void;
+/** What an event carries; `trusted: false` is one the page dispatched itself. */
+type EventInit = { newURL?: string; composedPath?: () => unknown[]; target?: object; trusted?: boolean };
+type Listener = (event: StandInEvent) => void;
+
+// Events as the engine's: `isTrusted` an own, fixed property of each, `target` and `newURL` getters
+// of the prototype.
+interface StandInEvent {
+  readonly isTrusted: boolean;
+}
+class StandInEvent {
+  readonly composedPath?: () => unknown[];
+  readonly #target: object | undefined;
+  constructor({ trusted = true, target, composedPath }: EventInit) {
+    Object.defineProperty(this, 'isTrusted', { value: trusted, enumerable: true });
+    this.#target = target;
+    if (composedPath) this.composedPath = composedPath;
+  }
+  get target() {
+    return this.#target;
+  }
+}
+class StandInHashChangeEvent extends StandInEvent {
+  readonly #newURL: string;
+  constructor(init: EventInit & { newURL: string }) {
+    super(init);
+    this.#newURL = init.newURL;
+  }
+  get newURL() {
+    return this.#newURL;
+  }
+}
 
 export interface StandInOptions {
   /** The injected script, run twice as both injections run it. */
   script: string;
   /** Whether the engine has the Navigation API (Chromium 102 and later). */
   navigationApi: boolean;
+  /** Run in a frame: `window.top` is another window. */
+  frame?: boolean;
   /**
    * The bridge as iOS has it: WebKit's message handler, and the library's
    * `ReactNativeWebView.postMessage` that calls it with String(data) (RNCWebViewImpl.m,
@@ -18,13 +49,19 @@ export interface StandInOptions {
   bridge: 'android' | 'ios';
 }
 
-export function standInPage({ script, navigationApi, bridge }: StandInOptions) {
+export function standInPage({ script, navigationApi, bridge, frame = false }: StandInOptions) {
   const listeners: Record<string, Listener[]> = {};
   const on = (target: string) => (name: string, listener: Listener) => {
     (listeners[`${target} ${name}`] ??= []).push(listener);
   };
-  const fire = (target: string, name: string, event?: PageEvent) =>
+  /** The engine's dispatch of an event (or, with `trusted: false`, the page's). */
+  const fire = (target: string, name: string, init: EventInit = {}) => {
+    const event =
+      init.newURL === undefined
+        ? new StandInEvent(init)
+        : new StandInHashChangeEvent({ ...init, newURL: init.newURL });
     listeners[`${target} ${name}`]?.forEach((listener) => listener(event));
+  };
   /** What reached the native side, in order. */
   const posted: string[] = [];
   const location = { href: 'https://corvane.app/user/login' };
@@ -68,14 +105,26 @@ export function standInPage({ script, navigationApi, bridge }: StandInOptions) {
       this.click();
     }
   }
-  const document = { fullscreenElement: null as object | null, addEventListener: on('document') };
+  // The document's full-screen element as the engine keeps it, behind the prototype's getter.
+  let fullscreenElement: object | null = null;
+  class Document {
+    get fullscreenElement() {
+      return fullscreenElement;
+    }
+    addEventListener = on('document');
+  }
+  const document = new Document();
   const nativeBridge = { postMessage: (data: string) => void posted.push(data) };
+  const history = new History();
   const window: Record<string, unknown> = {
     addEventListener: on('window'),
     navigation: navigationApi
       ? { currentEntry: {}, addEventListener: on('navigation') }
       : undefined,
+    history,
+    HashChangeEvent: StandInHashChangeEvent,
   };
+  window.top = frame ? {} : window;
   if (bridge === 'ios') {
     window.webkit = { messageHandlers: { ReactNativeWebView: nativeBridge } };
     window.ReactNativeWebView = {
@@ -85,13 +134,17 @@ export function standInPage({ script, navigationApi, bridge }: StandInOptions) {
     window.ReactNativeWebView = nativeBridge;
   }
   const run = () =>
-    new Function('window', 'document', 'location', 'History', 'HTMLInputElement', script)(
-      window,
-      document,
-      location,
-      History,
-      HTMLInputElement,
-    );
+    new Function(
+      'window',
+      'document',
+      'location',
+      'History',
+      'HTMLInputElement',
+      'Document',
+      'Event',
+      'HashChangeEvent',
+      script,
+    )(window, document, location, History, HTMLInputElement, Document, StandInEvent, StandInHashChangeEvent);
   run();
   run(); // injected twice per page (early and after load): one set of listeners only
   /** A tap: the click event's dispatch, then the engine's default action. */
@@ -99,9 +152,13 @@ export function standInPage({ script, navigationApi, bridge }: StandInOptions) {
     fire('window', 'click', { composedPath: () => [input] });
     choosersOpened.push({ capture: input.hasAttribute('capture') });
   };
+  /** The document's full-screen element as the engine sets or clears it. */
+  const setFullscreenElement = (element: object | null) => {
+    fullscreenElement = element;
+  };
   /** The top document's full-screen element set or cleared, and its fullscreenchange. */
   const fullscreen = (on: boolean) => {
-    document.fullscreenElement = on ? {} : null;
+    setFullscreenElement(on ? {} : null);
     fire('document', 'fullscreenchange');
   };
   return {
@@ -112,7 +169,8 @@ export function standInPage({ script, navigationApi, bridge }: StandInOptions) {
     choosersOpened,
     tap,
     fullscreen,
-    history: new History(),
+    setFullscreenElement,
+    history,
     fire,
     originalPushState,
     History,

@@ -1,4 +1,4 @@
-import { PageLoads } from './pageLoads';
+import { keepAtMost, maxWaiting, PageLoads } from './pageLoads';
 
 // Sequences as the app receives them from its two channels:
 //   'start U'  a load start for U while the engine is loading (`loading` true)
@@ -132,5 +132,18 @@ describe('PageLoads where load starts always come first', () => {
     ['an idle-page start still pairs', ['idle /a', 'report /a', 'start /a'], [0, 0, 1]],
   ])('%s', (_case, events, loadingAfter) => {
     expect(run(new PageLoads(false), events)).toEqual(loadingAfter);
+  });
+});
+
+// PageLoads' two waiting lists and Android's repeatable loads (webViewEventReader.android.ts) are
+// kept by this: a page that reports without end must grow none of them. Around the cap.
+describe('keepAtMost', () => {
+  it.each([
+    [maxWaiting - 1, maxWaiting, 0],
+    [maxWaiting, maxWaiting, 1],
+  ])('adding to %i items keeps %i, the oldest %i dropped', (before, kept, dropped) => {
+    const list = Array.from({ length: before }, (_, i) => i);
+    keepAtMost(list, before, maxWaiting);
+    expect(list).toEqual(Array.from({ length: kept }, (_, i) => dropped + i));
   });
 });

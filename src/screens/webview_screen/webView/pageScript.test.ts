@@ -74,9 +74,9 @@ describe('parsePageMessage', () => {
 // what it posts is what the parser accepts and that each navigation is reported once. The browser
 // check runs it in Chromium.
 describe('the page script', () => {
-  type Options = { navigationApi: boolean; bridge?: 'android' | 'ios' };
-  const page = ({ navigationApi, bridge = 'android' }: Options) => {
-    const p = standInPage({ script: pageScript(secret), navigationApi, bridge });
+  type Options = { navigationApi: boolean; bridge?: 'android' | 'ios'; frame?: boolean };
+  const page = ({ navigationApi, bridge = 'android', frame }: Options) => {
+    const p = standInPage({ script: pageScript(secret), navigationApi, bridge, frame });
     return { ...p, reports: () => p.posted.map((data) => parsePageMessage(data, secret)) };
   };
 
@@ -123,7 +123,7 @@ describe('the page script', () => {
     const p = page({ navigationApi: true });
     for (const step of steps) {
       if (step === 'element on' || step === 'element off') {
-        p.document.fullscreenElement = step === 'element on' ? {} : null;
+        p.setFullscreenElement(step === 'element on' ? {} : null);
         p.fire('document', 'fullscreenchange');
       } else {
         const name = step === 'player on' ? 'webkitbeginfullscreen' : 'webkitendfullscreen';
@@ -166,6 +166,78 @@ describe('the page script', () => {
         'https://corvane.app/orders#3',
       ].map((url) => ({ kind: 'sameDocumentNavigation', url })),
     );
+  });
+
+  // What a page (or a same-origin frame, through the top document) can do without any full
+  // screen or navigation taking place: dispatch the events the script listens to, lie through
+  // getters of its own, and navigate another document's history through this one's prototype.
+  // The browser checks run the same in Chromium and WebKit.
+  const orders = 'https://corvane.app/orders';
+  it.each<[string, boolean, (p: ReturnType<typeof page>) => void]>([
+    [
+      "a getter of the page's own for the full-screen element, and a dispatched fullscreenchange",
+      true,
+      (p) => {
+        Object.defineProperty(p.document, 'fullscreenElement', { get: () => ({}) });
+        p.fire('document', 'fullscreenchange', { trusted: false });
+      },
+    ],
+    [
+      'a dispatched webkitbeginfullscreen at a video',
+      true,
+      (p) => p.fire('document', 'webkitbeginfullscreen', { trusted: false, target: video }),
+    ],
+    [
+      "a getter of the page's own for the full-screen element, then a real fullscreenchange",
+      true,
+      (p) => {
+        Object.defineProperty(p.document, 'fullscreenElement', { get: () => ({}) });
+        p.fire('document', 'fullscreenchange');
+      },
+    ],
+    [
+      "a getter of the page's own on the prototype, then a real fullscreenchange",
+      true,
+      (p) => {
+        Object.defineProperty(Object.getPrototypeOf(p.document), 'fullscreenElement', {
+          get: () => ({}),
+        });
+        p.fire('document', 'fullscreenchange');
+      },
+    ],
+    ['a dispatched currententrychange', true, (p) => p.fire('navigation', 'currententrychange', { trusted: false })],
+    ['a dispatched popstate', false, (p) => p.fire('window', 'popstate', { trusted: false })],
+    [
+      'a dispatched hashchange with any newURL',
+      false,
+      (p) => p.fire('window', 'hashchange', { trusted: false, newURL: orders }),
+    ],
+    [
+      "pushState of this document's prototype on a frame's history",
+      false,
+      (p) => p.History.prototype.pushState.call(new p.History(), null, '', orders),
+    ],
+  ])('%s: nothing reported', (_case, navigationApi, act) => {
+    const p = page({ navigationApi });
+    act(p);
+    expect(p.posted).toEqual([]);
+  });
+
+  it("reads a real hash change's newURL through the engine's getter, not the page's", () => {
+    const p = page({ navigationApi: false });
+    const hashChange = p.window.HashChangeEvent as { prototype: object };
+    Object.defineProperty(hashChange.prototype, 'newURL', { get: () => 'https://elsewhere.example/' });
+    p.fire('window', 'hashchange', { newURL: `${orders}#2` });
+    expect(p.reports()).toEqual([{ kind: 'sameDocumentNavigation', url: `${orders}#2` }]);
+  });
+
+  it('does nothing in a frame: no mark, no listeners, no wrappers', () => {
+    const p = page({ navigationApi: false, frame: true });
+    p.fullscreen(true);
+    p.history.pushState(null, '', orders);
+    expect(p.posted).toEqual([]);
+    expect(p.window.__corvanePageScript).toBeUndefined();
+    expect(p.History.prototype.pushState).toBe(p.originalPushState);
   });
 
   // Which inputs keep `capture`. What reaches react-native-webview is the engine's list of

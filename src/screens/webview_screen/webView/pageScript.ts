@@ -10,16 +10,26 @@ const navigationType = 'corvane:navigation';
 const secretForm = /^[0-9a-f]{32,}$/;
 
 /**
- * Injected at document start and again after load: on Android the early injection is an
- * `evaluateJavascript` from `onPageStarted` (RNCWebViewClient), which can still reach the old
- * document, so the late one makes sure the page has the script. The second run finds the
- * first one's mark and does nothing; the mark is a fixed, non-configurable `true`, so the second
- * run reads it without calling anything of the page's. Android injects into the main frame only
- * (RNCWebView); the bridge object `window.ReactNativeWebView`, though, is in every frame. iOS adds
- * both as WKUserScripts, at document start and at document end, in the main frame only (the
- * library's `injectedJavaScript…ForMainFrameOnly` default to YES in RNCWebViewImpl.m), and
- * defines `ReactNativeWebView.postMessage` in the main frame only; but its message handler,
- * `window.webkit.messageHandlers.ReactNativeWebView`, answers every frame.
+ * Injected at document start and again after load. On Android the early injection is the
+ * engine's document-start script where it has them (the app's patch to RNCWebView, which the
+ * library runs in every frame and guards to the main frame with a check of `window.top`), and
+ * elsewhere an `evaluateJavascript` from `onPageStarted` (RNCWebViewClient), which runs after the
+ * page's head scripts as often as not and can still reach the old document; the late one makes
+ * sure the page has the script. The second run finds the first one's mark and does nothing; the
+ * mark is a fixed, non-configurable `true`, so the second run reads it without calling anything
+ * of the page's. The bridge object `window.ReactNativeWebView` is in every frame. iOS adds both
+ * as WKUserScripts, at document start and at document end, in the main frame only (the library's
+ * `injectedJavaScript…ForMainFrameOnly` default to YES in RNCWebViewImpl.m), and defines
+ * `ReactNativeWebView.postMessage` in the main frame only; but its message handler,
+ * `window.webkit.messageHandlers.ReactNativeWebView`, answers every frame. Wherever it is run,
+ * the script does nothing in a frame (`window.top`, which no page can redefine, is another
+ * window there).
+ *
+ * Nothing a page does can make it report: it acts only on events the engine dispatched
+ * (`isTrusted`, an own property of each event that no page can redefine), and reads what it
+ * reports through the engine's own getters, taken at its first run (the full-screen element, an
+ * event's target, a hash change's `newURL`); its history wrappers report only for this document's
+ * own `history`, not for a frame's that a page passes them.
  *
  * Every message carries `secret`, made once per process (pageMessageSecret.ts), and the app
  * takes only messages that carry it: any frame can post to the bridge, but only the main frame
@@ -38,10 +48,10 @@ const secretForm = /^[0-9a-f]{32,}$/;
  *   setMessagingEnabled); on Android the bridge object's own `postMessage`
  *   (addWebMessageListener or addJavascriptInterface, native in both). A page that wraps either
  *   later sees none of the script's messages.
- * The limit: on Android, in a document that the early injection missed, the first run comes after
- * the page's own scripts, and a page prepared for that (not a frame) could wrap the bridge first,
- * or find the library's non-strict wrapper around the injected text on the stack. See
- * docs/page-script.md#only-the-scripts-own-messages.
+ * The limit: on Android without document-start scripts, in a document that the early injection
+ * missed, the first run comes after the page's own scripts, and a page prepared for that (not a
+ * frame) could wrap the bridge first, or find the library's non-strict wrapper around the injected
+ * text on the stack. See docs/page-script.md#only-the-scripts-own-messages.
  *
  * What it reports, through the bridge:
  * - full screen on and off: the library has no full-screen event. On is an element in full
@@ -81,15 +91,32 @@ export function pageScript(secret: string): string {
   if (!secretForm.test(secret)) throw new Error('The page script needs a secret of hex digits');
   return `(function () {
   'use strict';
+  if (window.top !== window) return;
   if (window.__corvanePageScript) return;
   Object.defineProperty(window, '__corvanePageScript', { value: true });
   var secret = '${secret}';
   var stringify = JSON.stringify;
   var text = String;
+  var apply = Reflect.apply;
+  var bind = Function.prototype.bind;
+  var call = Function.prototype.call;
   var send = bridgeSender();
 
+  // The engine's getter of a property, taken now and called on the object it is given later:
+  // neither a getter the page puts on the object nor one it puts on the prototype answers for it.
+  // Where the engine has none (no element full screen on an iPhone), the property reads undefined.
+  function engineGetter(prototype, name) {
+    var descriptor = prototype ? Object.getOwnPropertyDescriptor(prototype, name) : undefined;
+    if (!descriptor || typeof descriptor.get !== 'function') return function () { return undefined; };
+    return bind.call(call, descriptor.get);
+  }
+  var fullscreenElementOf = engineGetter(Document.prototype, 'fullscreenElement');
+  var webkitFullscreenElementOf = engineGetter(Document.prototype, 'webkitFullscreenElement');
+  var targetOf = engineGetter(Event.prototype, 'target');
+  var newUrlOf = engineGetter(window.HashChangeEvent && HashChangeEvent.prototype, 'newURL');
+  var topHistory = window.history;
+
   function bridgeSender() {
-    var bind = Function.prototype.bind;
     var webkit = window.webkit;
     var handler = webkit && webkit.messageHandlers && webkit.messageHandlers.ReactNativeWebView;
     var bridge = handler && typeof handler.postMessage === 'function'
@@ -113,8 +140,9 @@ export function pageScript(secret: string): string {
   // in the system player; only a change of that is reported.
   var systemPlayerVideo = null;
   var reportedFullscreen = false;
-  function reportFullscreen() {
-    var on = !!(document.fullscreenElement || document.webkitFullscreenElement || systemPlayerVideo);
+  function reportFullscreen(event) {
+    if (event.isTrusted !== true) return;
+    var on = !!(fullscreenElementOf(document) || webkitFullscreenElementOf(document) || systemPlayerVideo);
     if (on === reportedFullscreen) return;
     reportedFullscreen = on;
     post('"type":"${fullscreenType}","fullscreen":' + (on ? 'true' : 'false'));
@@ -123,12 +151,14 @@ export function pageScript(secret: string): string {
   document.addEventListener('webkitfullscreenchange', reportFullscreen, true);
   // WebKit's video events fire at the video and do not bubble: heard in the capture phase.
   document.addEventListener('webkitbeginfullscreen', function (event) {
-    systemPlayerVideo = event.target;
-    reportFullscreen();
+    if (event.isTrusted !== true) return;
+    systemPlayerVideo = targetOf(event);
+    reportFullscreen(event);
   }, true);
   document.addEventListener('webkitendfullscreen', function (event) {
-    if (event.target === systemPlayerVideo) systemPlayerVideo = null;
-    reportFullscreen();
+    if (event.isTrusted !== true) return;
+    if (targetOf(event) === systemPlayerVideo) systemPlayerVideo = null;
+    reportFullscreen(event);
   }, true);
 
   function reportNavigation(url) {
@@ -137,33 +167,38 @@ export function pageScript(secret: string): string {
   function watchNavigations() {
     var navigation = window.navigation;
     if (navigation && typeof navigation.addEventListener === 'function' && 'currentEntry' in navigation) {
-      navigation.addEventListener('currententrychange', function () {
-        reportNavigation(location.href);
+      navigation.addEventListener('currententrychange', function (event) {
+        if (event.isTrusted === true) reportNavigation(location.href);
       });
       return;
     }
     ['pushState', 'replaceState'].forEach(function (name) {
       var original = History.prototype[name];
       if (typeof original !== 'function') return;
+      // Called on another document's history (a frame's, through this prototype), it navigated
+      // that document, not this one.
       History.prototype[name] = function () {
-        var result = original.apply(this, arguments);
-        reportNavigation(location.href);
+        var result = apply(original, this, arguments);
+        if (this === topHistory) reportNavigation(location.href);
         return result;
       };
     });
     var poppedUrls = [];
-    window.addEventListener('popstate', function () {
+    window.addEventListener('popstate', function (event) {
+      if (event.isTrusted !== true) return;
       poppedUrls.push(location.href);
       if (poppedUrls.length > 8) poppedUrls.shift();
       reportNavigation(location.href);
     }, true);
     window.addEventListener('hashchange', function (event) {
-      var at = poppedUrls.indexOf(event.newURL);
+      if (event.isTrusted !== true) return;
+      var url = newUrlOf(event);
+      var at = poppedUrls.indexOf(url);
       if (at >= 0) {
         poppedUrls.splice(0, at + 1);
         return;
       }
-      reportNavigation(event.newURL);
+      reportNavigation(url);
     }, true);
   }
   watchNavigations();
@@ -199,6 +234,8 @@ export function pageScript(secret: string): string {
     if (namesImageType(element.getAttribute('accept') || '')) return;
     element.removeAttribute('capture');
   }
+  // Any click, the page's own dispatched ones too: taking capture off reports nothing, and takes
+  // from the page's input only what the page could take itself.
   window.addEventListener('click', function (event) {
     var path = typeof event.composedPath === 'function' ? event.composedPath() : [];
     releaseCapture(path.length > 0 ? path[0] : event.target);

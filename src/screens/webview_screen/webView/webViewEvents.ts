@@ -1,4 +1,16 @@
-// What react-native-webview's events carry, turned into what the screen's handlers take.
+// What react-native-webview's events carry, and what the screen hears of them. The two platforms
+// mean different things by the same event; each one's reader (webViewEventReader.android.ts,
+// webViewEventReader.ios.ts) turns its own events into the screen's, and SiteWebView.tsx wires the
+// library's props to the reader of the platform it runs on
+// (docs/web-view.md#one-reader-of-the-events-per-platform).
+import type { NavigationDecision } from '../navigation/navigationPolicy';
+import type {
+  NavigationQuestion,
+  NavigationRequestEvent,
+  NavigationType,
+} from '../navigation/navigationQuestion';
+import { parseUrl, type ParsedUrl } from '../navigation/parsedUrl';
+import type { WebViewController } from './webViewController';
 
 /**
  * The native side reports load progress as a float fraction (Android divides the integer
@@ -8,3 +20,84 @@
 export function progressPercent(fraction: number): number {
   return Math.round(fraction * 100);
 }
+
+/** An event's address, parsed; null when it carries none (Android's null, iOS's ""). */
+export const urlOf = (text: string | null | undefined): ParsedUrl | null =>
+  text ? parseUrl(text) : null;
+
+/** What the screen hears of its page loads, whichever platform's events they came from. */
+export interface PageLoadEvents {
+  /** A history update of the main frame; `engineLoading` is whether it may begin a page load. */
+  onLoadStart(url: ParsedUrl | null, engineLoading: boolean): void;
+  /** The engine reported a same-document navigation, done, with no load start before it. */
+  onSameDocumentNavigationFinished(): Promise<void>;
+  onProgressChanged(progress: number): void;
+  /** A page finished; for a failed load, before `onReceivedError`. */
+  onLoadStop(url: ParsedUrl | null): Promise<void>;
+  onReceivedError(): void;
+  /** The engine will report nothing more of the page load under way, neither finish nor error. */
+  onLoadEnded(): void;
+  decideNavigation(question: NavigationQuestion): NavigationDecision;
+}
+
+/** The web view's events, as the screen handles them. */
+export interface SiteWebViewEvents extends PageLoadEvents {
+  onCreated(controller: WebViewController): void;
+  /** The page reported a same-document navigation to `url`. */
+  onSameDocumentNavigation(url: ParsedUrl): void;
+  onEnterFullscreen(): Promise<void>;
+  onExitFullscreen(): Promise<void>;
+  onRenderProcessGone(): void;
+}
+
+/**
+ * A load start, finish or error as the library hands it on: the fields the readers take. Android's
+ * come from RNCWebViewClient.createWebViewEvent, without `navigationType`; iOS's are the codegen
+ * struct, with every field (src/testing/nativeEvents.ts builds both for the tests).
+ */
+export interface LoadEvent {
+  /** Android: null where the engine had no address; iOS: "" where the dictionary had none. */
+  readonly url: string | null;
+  readonly loading?: boolean;
+  /** iOS only. */
+  readonly navigationType?: NavigationType;
+}
+
+/** A progress report: a fraction; on iOS with WKWebView's isLoading as it stands. */
+export interface ProgressEvent {
+  readonly progress: number;
+  /** iOS only. */
+  readonly loading?: boolean;
+}
+
+/**
+ * One platform's reading of the library's events: it hears the web view's events and the app's
+ * comings and goings, and tells the screen what they mean (`PageLoadEvents`). What both platforms
+ * share stays in SiteWebView.tsx: the history for the controller, the page script's messages, and
+ * the guard that keeps a handler from throwing into React Native.
+ */
+export interface WebViewEventReader {
+  /** The navigation question; answers whether the web view may load it. */
+  onShouldStartLoadWithRequest(request: NavigationRequestEvent): boolean;
+  onLoadStart(event: LoadEvent): void;
+  onLoadProgress(event: ProgressEvent): void;
+  /** A finish event (the library's `onLoad`). */
+  onLoad(event: LoadEvent): Promise<void> | void;
+  /** A failed load of the top document. */
+  onError(event: LoadEvent): Promise<void> | void;
+  /** The app went to the background, or became inactive (iOS). */
+  onAppLeftForeground(): void;
+  /**
+   * The app is in the foreground again: whether to load the page on screen again, which then
+   * counts as begun. Only when a failed load left no page of the site there and is safe to
+   * repeat: the start request, or a navigation the app let through that sends no form. A failed
+   * POST is never sent again (docs/web-view.md#a-failed-first-page).
+   */
+  onAppReturned(): boolean;
+}
+
+/** Makes a platform's reader for one web view, whose first request is `startUrl`. */
+export type WebViewEventReaderFactory = (
+  events: PageLoadEvents,
+  startUrl: string,
+) => WebViewEventReader;

@@ -1,0 +1,502 @@
+// @ts-check
+// Runs the app's page script in a real WebKit, the engine of iOS's web view, set up as
+// react-native-webview sets up WKWebView: the library's own message handlers and user scripts,
+// read from the installed RNCWebViewImpl.m (scripts/iosUserScripts.js), in its order, at their
+// injection times and in the frames it gives them. Then checks the exact messages for real full
+// screen (from real clicks, which full screen needs), inside a cross-origin frame too, and for
+// same-document navigations; that every fake event of a page or a same-origin frame moves nothing;
+// that a page hooking everything from its first script never sees the secret; and what a
+// cross-origin frame's posts of any value reach the handlers as.
+//
+// The engine is Debian's WebKitGTK (gir1.2-webkit-6.0, driven from python3-gi by
+// scripts/webkit-host.py) under Xvfb (xvfb-run), with xdotool for the clicks; `.ci/run` installs
+// them. What it does not model: docs/testing.md#webkit.
+const { spawn, execFileSync } = require('node:child_process');
+const crypto = require('node:crypto');
+const path = require('node:path');
+const readline = require('node:readline');
+const {
+  loadAppModule,
+  html,
+  fullscreenButton,
+  serve,
+  fullscreenMessage,
+  navigationMessage,
+  carrying,
+  expectSame,
+  attacks,
+  attackers,
+  attackPages,
+  hostileFirstPage,
+} = require('./pageCheck');
+const { iosWebViewSetup } = require('./iosUserScripts');
+const { runChecks, main } = require('./support');
+
+/**
+ * @typedef {import('./pageCheck').PageScriptModule} PageScriptModule
+ * @typedef {{ handler: string, kind: string, json: string | null }} Received
+ * @typedef {{ app: string[], shim: string[], received: Received[], uris: string[] }} Recorded
+ *   `app`: what reached the page-message handler as text (what the app's onMessage gets), `shim`:
+ *   what reached the history shim's, `received`: every message as WebKit handed it over
+ */
+
+// The Python with Debian's GObject bindings: a Python of another install (pyenv, a virtualenv)
+// first on PATH has no `gi`.
+const python = process.env.CORVANE_WEBKIT_PYTHON ?? '/usr/bin/python3';
+
+function checkTools() {
+  const missing = [];
+  try {
+    execFileSync(python, ['-c', "import gi; gi.require_version('WebKit', '6.0'); from gi.repository import WebKit"], {
+      stdio: 'ignore',
+    });
+  } catch {
+    missing.push('gir1.2-webkit-6.0 and python3-gi');
+  }
+  for (const tool of ['xvfb-run', 'xdotool']) {
+    try {
+      execFileSync('sh', ['-c', `command -v ${tool}`], { stdio: 'ignore' });
+    } catch {
+      missing.push(tool === 'xvfb-run' ? 'xvfb (xvfb-run)' : tool);
+    }
+  }
+  if (missing.length > 0) throw new Error(`WebKit check: install Debian's ${missing.join(', ')}`);
+}
+
+// ---------------------------------------------------------------------------------------------
+// The pages, laid out so that what is clicked is where the clicks go: the full-screen button at
+// the top left, a frame below it.
+
+const framed = (/** @type {string} */ src) =>
+  `<iframe id="frame" allow="fullscreen" src="${src}"
+    style="position: fixed; left: 0; top: 100px; width: 320px; height: 180px; border: 0"></iframe>`;
+const frameButton = { x: 60, y: 120 };
+const topButton = { x: 60, y: 20 };
+
+/** @param {string} otherOrigin @returns {Record<string, string>} */
+const sitePages = (otherOrigin) => ({
+  ...attackPages,
+  '/hostile-first': hostileFirstPage,
+  '/video': html(`
+    <video id="video" width="160" height="90" muted playsinline style="position: fixed; top: 50px"></video>
+    ${fullscreenButton('video')}`),
+  '/frame': html(framed(`${otherOrigin}/player`)),
+  '/spa': html('<p>A single-page site.</p>'),
+  '/posting-frame': html(`
+    <div id="player">The site's player</div>
+    ${fullscreenButton('player')}
+    ${framed(`${otherOrigin}/poster`)}`),
+});
+
+// What a third party's frame can post to both handlers (the values any page can post), and the
+// script's own shapes without the secret.
+const postedValues = ['undefined', 'null', '3', '{ "a": 1 }'];
+const otherPages = {
+  '/player': html(`<div id="player">A player</div>${fullscreenButton('player')}`),
+  '/poster': html(`
+    <script>
+      [${postedValues.join(', ')}].forEach(function (value) {
+        window.webkit.messageHandlers.ReactNativeWebView.postMessage(value);
+        window.webkit.messageHandlers.ReactNativeHistoryShim.postMessage(value);
+      });
+      window.webkit.messageHandlers.ReactNativeWebView.postMessage(${JSON.stringify(fullscreenMessage(true))});
+      window.webkit.messageHandlers.ReactNativeHistoryShim.postMessage('other');
+    </script>`),
+};
+
+// ---------------------------------------------------------------------------------------------
+// The engine.
+
+/**
+ * The WebKit host under Xvfb: commands in, replies and events out.
+ * @returns {Promise<{
+ *   send: (command: Record<string, unknown>) => Promise<{ value?: string | null, error?: string }>,
+ *   events: { messages: Received[], uris: string[] },
+ *   close: () => Promise<void>,
+ * }>}
+ */
+function startHost() {
+  return new Promise((resolve, reject) => {
+    const child = spawn(
+      'xvfb-run',
+      ['-a', '-s', '-screen 0 1024x768x24', python, path.join(__dirname, 'webkit-host.py')],
+      { stdio: ['pipe', 'pipe', 'pipe'], env: { ...process.env, NO_AT_BRIDGE: '1' } },
+    );
+    let stderr = '';
+    child.stderr.on('data', (chunk) => {
+      stderr += chunk;
+    });
+    /** @type {Map<number, (reply: any) => void>} */
+    const waiting = new Map();
+    let nextId = 1;
+    const events = { messages: /** @type {Received[]} */ ([]), uris: /** @type {string[]} */ ([]) };
+    const lines = readline.createInterface({ input: child.stdout });
+    lines.on('line', (line) => {
+      const message = JSON.parse(line);
+      if (message.event === 'ready') {
+        resolve({
+          send: (command) =>
+            new Promise((done, fail) => {
+              const id = nextId++;
+              const timer = setTimeout(() => fail(new Error(`WebKit: no answer to ${command.op}`)), 10_000);
+              waiting.set(id, (reply) => {
+                clearTimeout(timer);
+                done(reply);
+              });
+              child.stdin.write(`${JSON.stringify({ ...command, id })}\n`);
+            }),
+          events,
+          close: () =>
+            new Promise((done) => {
+              child.once('exit', () => done());
+              child.stdin.end(`${JSON.stringify({ op: 'quit' })}\n`);
+            }),
+        });
+      } else if (message.event === 'message') {
+        events.messages.push({ handler: message.handler, kind: message.kind, json: message.json });
+      } else if (message.event === 'uri') {
+        events.uris.push(message.uri);
+      } else if (message.id !== undefined) {
+        waiting.get(message.id)?.(message);
+        waiting.delete(message.id);
+      }
+    });
+    child.once('exit', (code) => reject(new Error(`the WebKit host ended (${code}): ${stderr.slice(-600)}`)));
+  });
+}
+
+/** @param {number} ms */
+const sleep = (ms) => new Promise((done) => setTimeout(done, ms));
+
+// ---------------------------------------------------------------------------------------------
+// The checks.
+
+/**
+ * @typedef {{
+ *   module: PageScriptModule,
+ *   secret: string,
+ *   origin: string,
+ *   results: Map<string, (Recorded & { topFullscreenElement?: string, snooped?: string[] }) | Error>,
+ * }} Context
+ */
+
+/** @param {Context} context @param {string} key */
+function recorded({ results }, key) {
+  const result = results.get(key);
+  if (result === undefined) throw new Error(`${key} was not run`);
+  if (result instanceof Error) throw result;
+  return result;
+}
+
+/**
+ * The app's messages are exactly `expected` (each with the secret), all taken by its parser.
+ * @param {Context} context
+ * @param {Recorded} result
+ * @param {string[]} expected
+ */
+function expectApp(context, result, expected) {
+  expectSame(result.app, expected.map((message) => carrying(message, context.secret)), 'posted');
+  const refused = result.app.filter((data) => context.module.parsePageMessage(data, context.secret) === null);
+  expectSame(refused, [], 'refused by the parser');
+}
+
+/**
+ * Same-document navigations in one page, as WebKit and the library's history shim see them: the
+ * shim replaces `history.pushState` and `replaceState` on the history object itself before the
+ * page script's run (RNCWebViewImpl.m adds it first), so those two reach the script's wrappers of
+ * History.prototype never: the shim reports them ("other"), and iOS sends them no load start to
+ * pair a report with. A fragment navigation and a step back fire popstate (the shim's
+ * "backforward") and the script reports them; WebKit here has no Navigation API.
+ * @type {{ name: string, code: string, reports: string[], shim: string[] }[]}
+ */
+const navigationSteps = [
+  { name: 'pushState', code: "history.pushState({ step: 1 }, '', '/spa/orders')", reports: [], shim: ['other'] },
+  {
+    name: 'replaceState, to a new address and to the same one',
+    code: "history.replaceState(null, '', '/spa/orders?tab=2'); history.replaceState({ scroll: 120 }, '', location.href)",
+    reports: [],
+    shim: ['other', 'other'],
+  },
+  { name: 'a hash change', code: "location.hash = 'details'", reports: ['/spa/orders?tab=2#details'], shim: ['backforward'] },
+  { name: 'history.back() over the hash change', code: 'history.back()', reports: ['/spa/orders?tab=2'], shim: ['backforward'] },
+  { name: 'history.back() to the first entry', code: 'history.back()', reports: ['/spa'], shim: ['backforward'] },
+];
+
+// What the library's history shim posts for an attack: it listens to popstate without asking
+// whether the engine fired it, so a dispatched one reaches onLoad as "backforward", from the main
+// frame, as after a real step back (the app then reads can-go-back again, nothing more).
+/** @param {string} name */
+const shimFor = (name) => (name === 'popstate dispatched' ? ['backforward'] : []);
+
+/**
+ * @param {typeof attacks} run the attacks this engine can be given
+ * @returns {import('./support').NamedCheck<Context>[]}
+ */
+const checks = (run) => [
+  {
+    name: 'element full screen from a real click, and its exit',
+    check: (context) => expectApp(context, recorded(context, 'element'), [fullscreenMessage(true), fullscreenMessage(false)]),
+  },
+  {
+    name: 'full screen inside a cross-origin frame: reported by the top document, for the frame element',
+    check: (context) => {
+      const result = recorded(context, 'frame');
+      expectSame(result.topFullscreenElement, 'IFRAME', "the top document's full-screen element");
+      expectApp(context, result, [fullscreenMessage(true), fullscreenMessage(false)]);
+    },
+  },
+  ...navigationSteps.map(({ name, reports, shim }) => ({
+    name: `${name}: the script's reports and the history shim's`,
+    check: (/** @type {Context} */ context) => {
+      const result = recorded(context, `navigation ${name}`);
+      expectApp(context, result, reports.map((url) => navigationMessage(context.origin + url)));
+      expectSame(result.shim, shim, "the history shim's reports");
+    },
+  })),
+  ...run.flatMap(({ name }) =>
+    Object.keys(attackers).map((from) => ({
+      name: `${from}: ${name}: nothing posted`,
+      check: (/** @type {Context} */ context) => {
+        const result = recorded(context, `attack ${from} ${name}`);
+        expectSame(result.app, [], 'posted');
+        expectSame(result.shim, shimFor(name), "the history shim's reports");
+      },
+    })),
+  ),
+  {
+    name:
+      "a page script first in the page's head that hooks the bridge and built-ins and searches " +
+      'window and the DOM: never sees the secret, and the script reports on as before',
+    check: (context) => {
+      const result = recorded(context, 'hostile first');
+      const base = `${context.origin}/hostile-first`;
+      // The library's shim posts through `window.webkit`, which this page has replaced with its own:
+      // its reports go to the page's hook, which sends them on to the page-message handler.
+      const ours = result.app.filter((data) => data.startsWith('{'));
+      expectApp(context, { ...result, app: ours }, [
+        navigationMessage(`${base}/step#part`),
+        fullscreenMessage(true),
+        navigationMessage(`${base}/step`),
+        fullscreenMessage(false),
+      ]);
+      const snooped = result.snooped ?? [];
+      const missed = ['bridge', 'String', 'stringify', 'toJSON', 'stack'].filter(
+        (probe) => !snooped.some((text) => text.includes(`probe:${probe}`)),
+      );
+      expectSame(missed, [], 'hooks that missed their own probe');
+      expectSame(
+        snooped.filter((text) => /^(took|refused) /.test(text)),
+        ['refused the mark away', 'refused the mark over'],
+        "the page's attempts on the mark",
+      );
+      const leaks = snooped.filter((text) => text.includes(context.secret)).map((text) => text.slice(0, 200));
+      expectSame(leaks, [], 'what the page saw with the secret in it');
+    },
+  },
+  {
+    name:
+      'a cross-origin frame posting undefined, null, a number and an object to both handlers: ' +
+      'WebKit hands each over (undefined with no body), the app takes none, and the page reports on',
+    check: (context) => {
+      const result = recorded(context, 'posting frame');
+      const kinds = ['undefined', 'null', 'number', 'object'];
+      const handed = (/** @type {string} */ handler) =>
+        result.received.filter((m) => m.handler === handler).map(({ kind }) => kind);
+      expectSame(handed('ReactNativeWebView').slice(0, 4), kinds, 'what the page-message handler got');
+      expectSame(handed('ReactNativeHistoryShim').slice(0, 4), kinds, "what the history shim's handler got");
+      // As the patched library passes them on: strings only.
+      expectApp(context, { ...result, app: result.app.filter((data) => data.includes('"secret"')) }, [
+        fullscreenMessage(true),
+        fullscreenMessage(false),
+      ]);
+      const taken = result.app.filter((data) => context.module.parsePageMessage(data, context.secret) !== null);
+      expectSame(taken.length, 2, "messages the app's parser takes");
+    },
+  },
+];
+
+/**
+ * @param {Awaited<ReturnType<typeof startHost>>} host
+ * @param {{ site: string }} origins
+ * @param {{ handlers: string[], scripts: object[] }} setup
+ * @returns {Promise<{ results: Context['results'], run: typeof attacks }>}
+ */
+async function record(host, origins, setup) {
+  /** @type {Context['results']} */
+  const results = new Map();
+  const { events } = host;
+  /** @param {string} js */
+  const evaluate = async (js) => {
+    const reply = await host.send({ op: 'eval', js });
+    if (reply.error) throw new Error(`in the page: ${reply.error}`);
+    return reply.value === null || reply.value === undefined ? undefined : JSON.parse(reply.value);
+  };
+  /** @param {{ x: number, y: number }} at */
+  const click = (at) => host.send({ op: 'click', ...at });
+  const clear = () => {
+    events.messages.length = 0;
+    events.uris.length = 0;
+  };
+  /** Waits until `count` page messages have come, then a little longer for any beyond them. */
+  const settle = async (count = 0) => {
+    const deadline = Date.now() + 3000;
+    const app = () => events.messages.filter((m) => m.handler === 'ReactNativeWebView' && m.kind === 'string');
+    while (app().length < count && Date.now() < deadline) await sleep(10);
+    await sleep(120);
+  };
+  /** @returns {Recorded} */
+  const taken = () => {
+    const received = [...events.messages];
+    const strings = (/** @type {string} */ handler) =>
+      received.filter((m) => m.handler === handler && m.kind === 'string').map((m) => JSON.parse(m.json ?? '""'));
+    return { app: strings('ReactNativeWebView'), shim: strings('ReactNativeHistoryShim'), received, uris: [...events.uris] };
+  };
+  /** @param {string} pagePath */
+  const open = async (pagePath) => {
+    const reply = await host.send({ op: 'open', url: origins.site + pagePath, ...setup });
+    if (reply.error) throw new Error(reply.error);
+    await settle();
+    clear();
+  };
+  /**
+   * @param {string} key
+   * @param {() => Promise<any>} run
+   */
+  const attempt = async (key, run) => {
+    try {
+      results.set(key, await run());
+    } catch (error) {
+      results.set(key, error instanceof Error ? error : new Error(String(error)));
+    }
+  };
+
+  await attempt('element', async () => {
+    await open('/video');
+    await click(topButton);
+    await settle(1);
+    await evaluate('document.exitFullscreen(); true');
+    await settle(2);
+    return taken();
+  });
+
+  await attempt('frame', async () => {
+    await open('/frame');
+    await click(frameButton);
+    await settle(1);
+    const topFullscreenElement = await evaluate('document.fullscreenElement && document.fullscreenElement.tagName');
+    await evaluate('document.exitFullscreen(); true');
+    await settle(2);
+    return { ...taken(), topFullscreenElement };
+  });
+
+  await attempt('posting frame', async () => {
+    clear();
+    await host.send({ op: 'open', url: `${origins.site}/posting-frame`, ...setup });
+    await settle();
+    const fromTheFrame = taken();
+    clear();
+    // The page goes on: its full screen is still reported.
+    await click(topButton);
+    await settle(1);
+    await evaluate('document.exitFullscreen(); true');
+    await settle(2);
+    const after = taken();
+    return {
+      app: [...fromTheFrame.app, ...after.app],
+      shim: [...fromTheFrame.shim, ...after.shim],
+      received: [...fromTheFrame.received, ...after.received],
+      uris: [],
+    };
+  });
+
+  try {
+    await open('/spa');
+    for (const { name, code, reports } of navigationSteps) {
+      await attempt(`navigation ${name}`, async () => {
+        clear();
+        await evaluate(`${code}; true`);
+        await settle(reports.length);
+        return taken();
+      });
+    }
+  } catch (error) {
+    for (const { name } of navigationSteps) {
+      if (!results.has(`navigation ${name}`)) results.set(`navigation ${name}`, /** @type {Error} */ (error));
+    }
+  }
+
+  // The Navigation API's attack only where WebKit has it (iOS 26 does; WebKitGTK 2.50 does not).
+  let run = attacks;
+  try {
+    await open('/attacks');
+    if (!(await evaluate("typeof navigation === 'object' && navigation !== null"))) {
+      run = attacks.filter(({ needsNavigationApi }) => !needsNavigationApi);
+      for (const { name } of attacks.filter((attack) => !run.includes(attack))) {
+        console.log(`  not run: ${name} (this WebKit has no Navigation API)`);
+      }
+    }
+    for (const { name, code } of run) {
+      for (const [from, attacker] of Object.entries(attackers)) {
+        await attempt(`attack ${from} ${name}`, async () => {
+          // Each on a fresh document, so that none is hidden by what an earlier one did.
+          await host.send({ op: 'reload' });
+          await settle();
+          clear();
+          await evaluate(attacker(code));
+          await settle();
+          return taken();
+        });
+      }
+    }
+  } catch (error) {
+    for (const { name } of attacks) {
+      for (const from of Object.keys(attackers)) {
+        const key = `attack ${from} ${name}`;
+        if (!results.has(key)) results.set(key, /** @type {Error} */ (error));
+      }
+    }
+  }
+
+  await attempt('hostile first', async () => {
+    await open('/hostile-first');
+    const steps = [
+      () => evaluate("history.pushState(null, '', '/hostile-first/step'); true"),
+      () => evaluate("location.hash = 'part'; true"),
+      () => click(topButton),
+      () => evaluate('history.back(); true'),
+      () => evaluate('document.exitFullscreen(); true'),
+    ];
+    const reportsAfter = [0, 1, 2, 3, 4];
+    for (const [i, step] of steps.entries()) {
+      await step();
+      await settle(reportsAfter[i]);
+    }
+    const snooped = await evaluate('JSON.stringify(window.snoop.finish())');
+    return { ...taken(), snooped: JSON.parse(snooped) };
+  });
+
+  return { results, run };
+}
+
+main(async () => {
+  checkTools();
+  /** @type {PageScriptModule} */
+  const pageScriptModule = loadAppModule('pageScript');
+  const secret = crypto.randomBytes(16).toString('hex');
+  const script = pageScriptModule.pageScript(secret);
+  // The app gives both injections the one script (SiteWebView.tsx).
+  const setup = await iosWebViewSetup({ injectedJavaScriptBeforeContentLoaded: script, injectedJavaScript: script });
+  const other = await serve(otherPages);
+  const site = await serve(sitePages(other.origin));
+  try {
+    const host = await startHost();
+    try {
+      const { results, run } = await record(host, { site: site.origin }, setup);
+      runChecks('Page script in WebKit', checks(run), { module: pageScriptModule, secret, origin: site.origin, results });
+    } finally {
+      await host.close();
+    }
+  } finally {
+    await Promise.all([site.close(), other.close()]);
+  }
+});

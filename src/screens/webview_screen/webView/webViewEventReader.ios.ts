@@ -1,0 +1,219 @@
+// iOS's reading of react-native-webview's events. They are built by the library's Objective-C in
+// node_modules/react-native-webview/apple/RNCWebViewImpl.m (the navigation delegate's callbacks,
+// the estimatedProgress observer, the history shim's script messages) and reach JavaScript as the
+// codegen structs that RNCWebView.mm fills: every field present. How each outcome of a load ends
+// here: docs/ios.md#how-a-page-load-ends.
+import type {
+  NavigationQuestion,
+  NavigationRequestEvent,
+} from '../navigation/navigationQuestion';
+import type { ParsedUrl } from '../navigation/parsedUrl';
+import {
+  progressPercent,
+  urlOf,
+  type LoadEvent,
+  type PageLoadEvents,
+  type ProgressEvent,
+  type WebViewEventReader,
+  type WebViewEventReaderFactory,
+} from './webViewEvents';
+import type { WebViewPlatform } from './webViewSettings';
+
+/** The platform whose props the settings mapping gives the web view. */
+export const webViewPlatform: WebViewPlatform = 'ios';
+
+/**
+ * Whether the engine's load start for a navigation always comes before the page script's report
+ * of it: on iOS it does, being sent from the navigation decision, before the page can have
+ * navigated.
+ */
+export const loadStartsPrecedeReports: boolean = true;
+
+export const createWebViewEventReader: WebViewEventReaderFactory = (events) =>
+  new IosEventReader(events);
+
+/**
+ * iOS asks about every frame's navigations and says which frame and what kind
+ * (decidePolicyForNavigationAction). Its isTopFrame is request.URL == request.mainDocumentURL, and
+ * the struct gives an absent mainDocumentURL as "": a request with no main document is the top one.
+ */
+export const iosQuestion = (request: NavigationRequestEvent): NavigationQuestion => ({
+  url: urlOf(request.url),
+  isTopFrame: request.isTopFrame || !request.mainDocumentURL,
+  navigationType: request.navigationType,
+  nativeEvent: request,
+});
+
+// The schemes WKWebView loads itself. A top-frame navigation to any other that the app lets
+// through gets its load start (sent at the decision), and then fails with
+// WebKitErrorCannotShowURL (101), which didFailProvisionalNavigation swallows: no progress, finish
+// or error ever follows.
+const webKitSchemes = new Set(['http', 'https', 'about', 'data', 'blob', 'file']);
+
+/**
+ * Whether a load start begins a load. iOS sends them only from the top frame's navigation decision
+ * (decidePolicyForNavigationAction), where `loading` is WKWebView's isLoading before the navigation
+ * has begun: false for every link followed from a loaded page. The field says nothing, and every
+ * load start that WKWebView can load counts until the page script reports it as a same-document
+ * navigation.
+ */
+const startsLoad = (url: ParsedUrl | null) => url === null || webKitSchemes.has(url.scheme);
+
+/**
+ * Whether a finish is the library's history shim reporting a same-document navigation rather than
+ * WKWebView's didFinishNavigation. Every finish reaches JavaScript with a navigationType: the
+ * codegen struct has the field, and RNCWebView.mm's stringToOnLoadingFinishNavigationTypeEnum
+ * makes a missing one "other". The shim (userContentController:didReceiveScriptMessage:) reports
+ * popstate as "backforward", which a real finish never carries, and pushState and replaceState as
+ * "other", as a real finish arrives. `loading` is WKWebView's isLoading when the event is sent
+ * (baseEvent): false at a real didFinishNavigation, true when the shim reports from a page while
+ * another load is under way (an old page's replaceState after a link was tapped, a new page's
+ * router at document start), which must not end that load. A pushState on an idle page cannot be
+ * told from a page finish and is taken as one: a same-document navigation is a page load that
+ * finishes at once.
+ */
+const isHistoryShimReport = (event: LoadEvent) =>
+  event.navigationType === 'backforward' || event.loading === true;
+
+class IosEventReader implements WebViewEventReader {
+  private readonly failedLoads = new IosFailedLoads();
+  private readonly signals = new IosLoadSignals();
+
+  constructor(private readonly events: PageLoadEvents) {}
+
+  onShouldStartLoadWithRequest(request: NavigationRequestEvent): boolean {
+    const question = iosQuestion(request);
+    const decision = this.events.decideNavigation(question);
+    if (decision === 'allow') this.failedLoads.allowed(question);
+    // A top-frame "other" navigation while a load is under way is that load's server redirect (a
+    // site link redirected to a mail, WhatsApp or messenger link). Refused, the load fails with
+    // NSURLErrorCancelled or WebKit's 102, both of which didFailProvisionalNavigation swallows:
+    // nothing else would end it. A navigation the user started is a "click" or a form, and leaves
+    // the load under way alone.
+    const { isTopFrame, navigationType } = question;
+    if (decision === 'cancel' && isTopFrame === true && navigationType === 'other') {
+      this.events.onLoadEnded();
+    }
+    return decision === 'allow';
+  }
+
+  onLoadStart(event: LoadEvent): void {
+    const url = urlOf(event.url);
+    const loading = startsLoad(url);
+    if (loading) this.signals.loadStarted();
+    this.events.onLoadStart(url, loading);
+  }
+
+  onLoadProgress(event: ProgressEvent): void {
+    this.events.onProgressChanged(progressPercent(event.progress));
+    this.signals.progressed(event.progress);
+    // WKWebView no longer loading, its progress complete: the load is over, however it ended.
+    // A load that WebKit began and failed without an event ends so; a load just starting
+    // reports its initial progress, never 1.
+    if (event.progress >= 1 && event.loading === false) this.events.onLoadEnded();
+  }
+
+  onLoad(event: LoadEvent): Promise<void> {
+    if (isHistoryShimReport(event)) return this.events.onSameDocumentNavigationFinished();
+    this.failedLoads.finished();
+    return this.events.onLoadStop(urlOf(event.url));
+  }
+
+  /**
+   * iOS ends a failed load with the error alone (didFailProvisionalNavigation), where Android
+   * sends the finish first. Without a finish nothing would rebuild the screen, and the overlay
+   * would stay over the failed page, taking every touch, until the user's next load, which it
+   * blocks. So the failed load ends as it does on Android: finished, then the error.
+   */
+  async onError(event: LoadEvent): Promise<void> {
+    this.failedLoads.failed();
+    const finished = this.events.onLoadStop(urlOf(event.url));
+    this.events.onReceivedError();
+    await finished;
+  }
+
+  /**
+   * A link WebKit hands to another app as a universal link drops its navigation after the load
+   * start was sent, and sends nothing more; that app coming to the front is the only sign. A load
+   * WebKit never began, or whose progress is complete, is over; one still progressing goes on.
+   */
+  onAppLeftForeground(): void {
+    if (this.signals.settled) this.events.onLoadEnded();
+  }
+
+  onAppReturned(): boolean {
+    return this.failedLoads.reloadOnReturn();
+  }
+}
+
+/**
+ * What WebKit's progress has said since the last load start. That load start comes from the
+ * navigation decision, before WebKit has done anything; a load that WebKit begins reports its
+ * estimatedProgress at once, and one it drops (a universal link handed to another app) reports
+ * nothing more at all.
+ */
+class IosLoadSignals {
+  /** Whether WebKit has reported progress since the last load start. */
+  private begun = true;
+  /** Whether the last progress reported was complete. */
+  private complete = false;
+
+  loadStarted(): void {
+    this.begun = false;
+    this.complete = false;
+  }
+
+  progressed(fraction: number): void {
+    this.begun = true;
+    this.complete = fraction >= 1;
+  }
+
+  /** Whether WebKit has nothing left to do for the last load: never began it, or completed it. */
+  get settled(): boolean {
+    return !this.begun || this.complete;
+  }
+}
+
+/**
+ * Whether the web view shows no page of the site because a load failed that may be sent again
+ * (docs/web-view.md#a-failed-first-page).
+ *
+ * A failed load leaves what WKWebView showed before it, so the view is blank only when a load
+ * failed before any page had loaded. Its `reload` requests the source again while the view has no
+ * URL, and reloads the current page otherwise (RNCWebViewImpl.m, reload): before any page has
+ * finished, one that showed but never finished. iOS asks about every navigation of the top
+ * document, with its kind (decidePolicyForNavigationAction, the start request included). Once one
+ * has sent a form ("formsubmit", "formresubmit"), the page on screen may be what the form's POST
+ * answered, and a reload would send it again: nothing is reloaded then. The error's address is
+ * WKWebView's URL as it stands, not the failing one, so nothing here reads it.
+ */
+export class IosFailedLoads {
+  private pageLoaded = false;
+  private formSent = false;
+  private failedBlank = false;
+
+  /** The app let the navigation through. */
+  allowed({ isTopFrame, navigationType }: NavigationQuestion): void {
+    if (isTopFrame === false) return;
+    this.failedBlank = false;
+    if (navigationType === 'formsubmit' || navigationType === 'formresubmit') this.formSent = true;
+  }
+
+  /** A page's finish. */
+  finished(): void {
+    this.pageLoaded = true;
+    this.failedBlank = false;
+  }
+
+  /** A failed load of the top document. */
+  failed(): void {
+    this.failedBlank = !this.pageLoaded && !this.formSent;
+  }
+
+  /** The app is back in the foreground: whether to reload now, which then counts as begun. */
+  reloadOnReturn(): boolean {
+    const reload = this.failedBlank;
+    this.failedBlank = false;
+    return reload;
+  }
+}
