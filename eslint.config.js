@@ -12,6 +12,7 @@ const nativeOwners = [
   { name: 'expo-crypto', owner: 'src/screens/webview_screen/webView/pageMessageSecret.ts' },
   { name: 'react-native', importNames: ['Linking'], owner: 'src/screens/webview_screen/navigation/urlLauncher.ts' },
   { name: 'react-native', importNames: ['AccessibilityInfo'], owner: 'src/screens/webview_screen/loadingOverlay/systemAccessibility.ts' },
+  { name: 'react-native', importNames: ['Alert'], owner: 'src/screens/webview_screen/navigation/handOffPrompt.ts' },
   { name: 'react-native', importNames: ['AppState'], owner: 'src/screens/webview_screen/webView/SiteWebView.tsx' },
   { name: 'expo-linear-gradient', owner: 'src/screens/webview_screen/loadingOverlay/LoadingOverlay.tsx' },
   { name: '@react-native-masked-view/masked-view', owner: 'src/screens/webview_screen/loadingOverlay/LoadingOverlay.tsx' },

@@ -131,6 +131,15 @@ jest.mock('react-native/Libraries/Components/AccessibilityInfo/NativeAccessibili
   };
 });
 
+// React Native's Alert over iOS's alert module, RCTAlertManager (the preset stands in for nothing
+// of it, and with no module Alert shows nothing): the alert's arguments reach the native side,
+// which calls back with the key of the button the user tapped (RCTAlertManager.mm,
+// alertWithArgs). Tests answer through src/testing/nativeModules.ts.
+jest.mock('react-native/Libraries/Alert/NativeAlertManager', () => ({
+  __esModule: true,
+  default: { alertWithArgs: jest.fn() },
+}));
+
 // React Native's AppState over its TurboModule (the preset replaces all of AppState with a stub).
 // The app starts in the foreground; a change reaches JavaScript as the `appStateDidChange` device
 // event with `app_state`, which tests emit the same way.

@@ -47,3 +47,30 @@ export function fabricUIManager(): { dispatchCommand: jest.Mock } {
     'react-native/react-private-interface',
   ).fabricUIManager;
 }
+
+type AlertArgs = {
+  title: string;
+  message?: string;
+  buttons: Record<string, string>[];
+  cancelButtonKey?: string;
+};
+
+/** The alerts shown so far through iOS's alert module, and a tap on a button of the last one. */
+export function iosAlerts() {
+  const { alertWithArgs } = jest.requireMock<{ default: { alertWithArgs: jest.Mock } }>(
+    'react-native/Libraries/Alert/NativeAlertManager',
+  ).default;
+  const shown = () => alertWithArgs.mock.calls.map(([args]) => args as AlertArgs);
+  return {
+    shown,
+    /** Taps the button labelled `text`, as RCTAlertManager answers: with the button's key. */
+    tap(text: string) {
+      const calls = alertWithArgs.mock.calls;
+      if (calls.length === 0) throw new Error('No alert is shown');
+      const [args, callback] = calls.at(-1) as [AlertArgs, (key: string) => void];
+      const button = args.buttons.find((entry) => Object.values(entry)[0] === text);
+      if (!button) throw new Error(`The alert has no button "${text}"`);
+      callback(Object.keys(button)[0]!);
+    },
+  };
+}

@@ -8,7 +8,7 @@ import {
 } from 'react-native';
 
 import { messengerLinkHost, siteHost, startUrl } from '../../constants';
-import { nativeModule } from '../../testing/nativeModules';
+import { iosAlerts, nativeModule } from '../../testing/nativeModules';
 import { describeOn } from '../../testing/platforms';
 import { scriptMessage } from './testing/pageMessages';
 import { standInPage } from './testing/pageStandIn';
@@ -53,13 +53,16 @@ const loadFinish = (fields?: NativeEventFields) =>
 
 const overlayShown = () => screen.queryByTestId('loading-overlay') !== null;
 
-// What each platform sends when the web content process has died: Android's
-// RNCWebViewClient.onRenderProcessGone, with didCrash; iOS's
-// webViewWebContentProcessDidTerminate, with the base event of the view (RNCWebViewImpl.m).
-const renderGone =
-  Platform.OS === 'ios'
-    ? () => fireWebViewEvent('onContentProcessDidTerminate', page({ url: otherPage }))
-    : () => fireWebViewEvent('onRenderProcessGone', { didCrash: false });
+// What Android sends when the renderer has died: RNCWebViewClient.onRenderProcessGone, with
+// didCrash.
+const renderGone = () => fireWebViewEvent('onRenderProcessGone', { didCrash: false });
+// What iOS sends when WebKit ended the page's content process:
+// webViewWebContentProcessDidTerminate, with the view's base event (RNCWebViewImpl.m), the URL of
+// the page that was on screen ("" where it never had one).
+const contentTerminated = (url: string = otherPage) =>
+  fireWebViewEvent('onContentProcessDidTerminate', { url });
+/** The page's engine process gone, as each platform reports it. */
+const pageProcessGone = () => (Platform.OS === 'ios' ? contentTerminated() : renderGone());
 
 /** The page script's report of a same-document navigation, through the message bridge. */
 const navigated = (url: string) =>
@@ -426,6 +429,7 @@ const handOffLinks = [
 const stubHandOffs = () => {
   jest.spyOn(handOffs, 'launchUrl').mockResolvedValue(undefined);
   jest.spyOn(handOffs, 'openWhatsAppChatWithPerson').mockResolvedValue(undefined);
+  jest.spyOn(handOffs, 'launchSystemLink').mockResolvedValue(undefined);
 };
 
 /** The app leaves the foreground, as when another app comes to the front. */
@@ -451,8 +455,12 @@ describeOn('ios')('how a load started on iOS ends', () => {
   const at = (percent: number, loading: boolean) => () =>
     fireWebViewEvent('onLoadingProgress', { url: loginPage, progress: percent / 100, loading });
   const finished = (url: string) => () => fireWebViewEvent('onLoadingFinish', { url });
-  // A server redirect of the load: WebKit asks again, for the top frame, as "other".
-  const redirectedTo = (url: string) => () => ask(url, 'other');
+  // A server redirect of the load: WebKit asks again, for the top frame, with the load's own
+  // triggering action: "other" for a load the page began, "click" for a tapped link's.
+  const redirectedTo =
+    (url: string, navigationType = 'other') =>
+    () =>
+      ask(url, navigationType);
 
   it.each<[string, (() => Promise<unknown>)[], boolean]>([
     // 0.8 is a value WKWebView's estimatedProgress rarely lands on; its last is 1, still loading.
@@ -463,13 +471,15 @@ describeOn('ios')('how a load started on iOS ends', () => {
     ],
     ['a page that loads: progress 80', [...tapped(otherPage), at(10, true), at(80, true)], true],
     // didFailProvisionalNavigation swallows NSURLErrorCancelled and WebKit's 102.
-    ...handOffLinks.map(
-      (link) =>
-        [
-          `a site link redirected to ${link}: the app's refusal`,
-          [...tapped(otherPage), at(10, true), redirectedTo(link)],
-          true,
-        ] as [string, (() => Promise<unknown>)[], boolean],
+    ...['other', 'click'].flatMap((kind) =>
+      handOffLinks.map(
+        (link) =>
+          [
+            `a site link redirected to ${link}, asked as "${kind}": the app's refusal`,
+            [...tapped(otherPage), at(10, true), redirectedTo(link, kind)],
+            true,
+          ] as [string, (() => Promise<unknown>)[], boolean],
+      ),
     ),
     // 102 too, swallowed; WebKit's progress completes as the provisional load fails.
     [
@@ -498,8 +508,15 @@ describeOn('ios')('how a load started on iOS ends', () => {
   });
 
   it.each<[string, (() => Promise<unknown>)[]]>([
-    // A navigation the user starts is a "click" (or a form), never a redirect of the load.
-    ['a mail link tapped while a page loads', [at(10, true), () => ask(mailLink, 'click')]],
+    // A frame's navigation is the frame's: the top document's load goes on.
+    [
+      'a frame\'s mail link while the page loads',
+      [
+        at(10, true),
+        () => ask(mailLink, 'click', { isTopFrame: false, mainDocumentURL: otherPage }),
+        async () => iosAlerts().tap('Cancel'),
+      ],
+    ],
     [
       'a redirect the app lets through',
       [at(10, true), redirectedTo(loginPage), () => start(loginPage, 'other')],
@@ -547,7 +564,7 @@ describe('a phone, text or map link tapped on a loaded page', () => {
   // above), on iOS nothing, the load start being sent only for an allowed navigation.
   const systemLinks = handOffLinks.slice(3);
   it.each(systemLinks)('hands %s to the system and leaves the page as it was', async (link) => {
-    const launchUrl = jest.spyOn(handOffs, 'launchUrl').mockResolvedValue(undefined);
+    const launchUrl = jest.spyOn(handOffs, 'launchSystemLink').mockResolvedValue(undefined);
     await loadStart();
     await loadFinish({ canGoBack: true });
     nextFrame();
@@ -556,7 +573,12 @@ describe('a phone, text or map link tapped on a loaded page', () => {
     await ask(link);
     if (Platform.OS === 'android') await loadFinish({ url: link, canGoBack: true });
     nextFrame();
-    expect(launchUrl.mock.calls).toEqual([[link]]);
+    // iOS has no handler for geo: and gets Apple Maps' address for the place.
+    const handed =
+      Platform.OS === 'ios' && link.startsWith('geo:')
+        ? link.replace(/^geo:(.*)$/, 'https://maps.apple.com/?ll=$1')
+        : link;
+    expect(launchUrl.mock.calls).toEqual([[handed]]);
     expect(overlayShown()).toBe(false);
     expect(loggedLines()).toEqual([]);
   });
@@ -1128,9 +1150,9 @@ describe('full screen', () => {
     expect(orientationCalls()).toEqual([landscapeOnly, allFour]);
   });
 
-  it('allows all four when the renderer dies in full screen, and again once the new view loads', async () => {
+  it('allows all four when the page’s process dies in full screen, and again at the next page load', async () => {
     await message(entered);
-    await renderGone();
+    await pageProcessGone();
     expect(orientationCalls()).toEqual([landscapeOnly, allFour]);
 
     // The old view's teardown puts back the orientation the library saved; the new view's first
@@ -1141,11 +1163,11 @@ describe('full screen', () => {
     expect(orientationCalls()).toEqual([landscapeOnly, allFour, allFour]);
   });
 
-  it('changes nothing at a page load or a dead renderer once full screen was left', async () => {
+  it('changes nothing at a page load or a dead page process once full screen was left', async () => {
     await message(entered);
     await message(left);
     await loadStart({ url: otherPage });
-    await renderGone();
+    await pageProcessGone();
     nextFrame();
     await loadStart();
     expect(orientationCalls()).toEqual([landscapeOnly, allFour]);
@@ -1164,7 +1186,7 @@ describe('full screen', () => {
   });
 });
 
-describe('a web view whose renderer is gone', () => {
+describeOn('android')('a web view whose renderer is gone', () => {
   it('is re-created on the start URL with both flags reset', async () => {
     // canPop true (no history) and isLoading true when the renderer dies.
     await loadFinish({ canGoBack: false });
@@ -1250,6 +1272,112 @@ describe('a web view whose renderer is gone', () => {
     await loadFinish();
     nextFrame();
     expect(await recreatedAtOnce()).toBe(false);
+    expect(overlayShown()).toBe(true);
+  });
+});
+
+describeOn('ios')('a page whose content process iOS ended', () => {
+  let commands: ReturnType<typeof webViewCommandSpy>;
+  beforeEach(() => {
+    commands = webViewCommandSpy();
+  });
+  const reloads = () => commands.mock.calls.filter(([, command]) => command === 'reload').length;
+  // WebKit's reload of the page on screen: asked about as "reload" from the top frame, then its
+  // load start (decidePolicyForNavigationAction), as for any load.
+  const reloadedBy = (url: string, navigationType = 'reload') => async () => {
+    await ask(url, navigationType);
+    await fireWebViewEvent('onLoadingStart', { url, navigationType, loading: false });
+  };
+
+  it('is loaded again in the same view, history kept, under the skeleton', async () => {
+    await loadFinish({ canGoBack: false });
+    await ask(otherPage);
+    await fireWebViewEvent('onLoadingStart', { url: otherPage, navigationType: 'click' });
+    await loadFinish({ url: otherPage, canGoBack: true });
+    nextFrame();
+    const view = hostWebView();
+
+    await leaveApp();
+    await contentTerminated();
+    nextFrame();
+    expect(hostWebView()).toBe(view);
+    expect(reloads()).toBe(1);
+
+    await reloadedBy(otherPage)();
+    nextFrame();
+    expect(overlayShown()).toBe(true);
+    await loadFinish({ url: otherPage, canGoBack: true });
+    nextFrame();
+    expect(overlayShown()).toBe(false);
+    expect(hostWebView()).toBe(view);
+    expect(hostWebView().props.source).toEqual({ uri: loginPage });
+    expect(loggedLines()).toContain(`Page finished loading: ${otherPage}`);
+  });
+
+  it('is loaded again before any page had finished: the library then requests the start page', async () => {
+    await loadStart();
+    await contentTerminated('');
+    nextFrame();
+    expect(reloads()).toBe(1);
+    expect(hostWebView().props.source).toEqual({ uri: loginPage });
+  });
+
+  it(`is loaded again at most ${maxRecreationsPerWindow} times a minute, the overlay covering the wait`, async () => {
+    const view = hostWebView();
+    for (let i = 0; i < maxRecreationsPerWindow; i++) {
+      await contentTerminated();
+      await reloadedBy(otherPage)();
+      await loadFinish({ url: otherPage });
+      nextFrame();
+    }
+    expect(reloads()).toBe(maxRecreationsPerWindow);
+
+    await contentTerminated();
+    nextFrame();
+    expect(reloads()).toBe(maxRecreationsPerWindow);
+    expect(overlayShown()).toBe(true);
+
+    act(() => {
+      jest.advanceTimersByTime(recreationWindowMs);
+    });
+    nextFrame();
+    expect(reloads()).toBe(maxRecreationsPerWindow + 1);
+    expect(hostWebView()).toBe(view);
+  });
+
+  it('never sends a form again: a page a form answered comes back as a new view on the start page', async () => {
+    await ask(otherPage, 'formsubmit');
+    await fireWebViewEvent('onLoadingStart', { url: otherPage, navigationType: 'formsubmit' });
+    await loadFinish({ url: otherPage, canGoBack: true });
+    nextFrame();
+    const view = hostWebView();
+
+    await contentTerminated();
+    // WebKit reloads a POST's answer as the form sent again.
+    await ask(otherPage, 'formresubmit');
+    nextFrame();
+    const shouldStart = jest.requireMock<{
+      default: { shouldStartLoadWithLockIdentifier: jest.Mock };
+    }>('react-native-webview/lib/NativeRNCWebViewModule').default.shouldStartLoadWithLockIdentifier;
+    expect(shouldStart.mock.calls.at(-1)?.[0]).toBe(false);
+    expect(hostWebView()).not.toBe(view);
+    expect(hostWebView().props.source).toEqual({ uri: loginPage });
+  });
+
+  it('leaves a re-created view’s page load to it when the app leaves', async () => {
+    // The old view's app-state subscription would end the new view's load, which WebKit has not
+    // begun by its progress, when the app leaves.
+    await ask(otherPage, 'formsubmit');
+    await loadFinish({ url: otherPage });
+    await contentTerminated();
+    await ask(otherPage, 'formresubmit');
+    nextFrame();
+    await loadStart();
+    await progress(40);
+    nextFrame();
+
+    await leaveApp();
+    nextFrame();
     expect(overlayShown()).toBe(true);
   });
 });

@@ -1,7 +1,9 @@
 import { startUnawaited } from '../../rejectionTracker';
-import { handOffs } from './navigation/handOffs';
+import { askBeforeHandOff } from './navigation/handOffPrompt';
+import { askingFirst, handOffs } from './navigation/handOffs';
 import * as policy from './navigation/navigationPolicy';
 import { isPutToPolicy, type NavigationQuestion } from './navigation/navigationQuestion';
+import { systemLinkAddress } from './navigation/systemLinkAddress';
 import { isSystemLink } from './navigation/systemLinks';
 import { allowAllOrientations, allowLandscapeOnly } from './orientation';
 import type { ParsedUrl } from './navigation/parsedUrl';
@@ -162,7 +164,10 @@ export class WebviewScreenState implements SiteWebViewEvents, policy.HandOffs {
 
   decideNavigation = (question: NavigationQuestion): policy.NavigationDecision => {
     if (!isPutToPolicy(question)) return 'allow';
-    const decision = policy.decideNavigation(question.url, this);
+    // A frame's link that leaves the app waits for the user's yes (navigation/handOffPrompt.ts).
+    // Only iOS says which navigations are a frame's; Android's question cannot tell them apart.
+    const fromFrame = question.isTopFrame === false;
+    const decision = policy.decideNavigation(question.url, fromFrame ? this.askedFirst : this);
     if (decision === 'cancel' || !isSystemLink(question.url)) return decision;
     // Allowed, and carried out by the system. Cancelled, the navigation starts no load on either
     // platform, so the page stays as it was and no overlay comes up: Android's
@@ -170,35 +175,60 @@ export class WebviewScreenState implements SiteWebViewEvents, policy.HandOffs {
     // refused address is no page's, see webView/webViewEventReader.android.ts), and iOS sends a
     // load start only for an allowed navigation (RNCWebViewImpl.m,
     // decidePolicyForNavigationAction).
-    const { text } = question.url;
-    startUnawaited(() => this.launchUrl(text));
+    const url = question.url;
+    startUnawaited(async () => {
+      // Asked about as the link the page gave, before its address becomes the platform's own.
+      if (fromFrame && !(await askBeforeHandOff(url.text))) return;
+      await handOffs.launchSystemLink(systemLinkAddress(url));
+    });
     return 'cancel';
   };
+
+  private readonly askedFirst = askingFirst(this, askBeforeHandOff);
 
   launchUrl = (urlText: string): Promise<void> => handOffs.launchUrl(urlText);
 
   openWhatsAppChatWithPerson = (urlText: string): Promise<void> =>
     handOffs.openWhatsAppChatWithPerson(urlText);
 
+  /** The renderer died with the view (Android): a new web view opens the start page. */
   onRenderProcessGone = (): void => {
+    this.recoverDeadPage(() => this.recreateWebView());
+  };
+
+  /**
+   * The page's content process was ended and the view lives on (iOS): the same view loads the page
+   * on screen again, history kept, and its load start raises the skeleton as for any load.
+   */
+  onContentProcessTerminated = (): void => {
+    this.recoverDeadPage(() => getWebViewController().reload());
+  };
+
+  /**
+   * Brings a page whose engine process is gone back with `recover`, at most
+   * `maxRecreationsPerWindow` times a minute: a page that keeps killing its process (one that
+   * exhausts memory, say) must not turn into a tight loop.
+   */
+  private recoverDeadPage(recover: () => void): void {
     // Whatever the dead page's channels still deliver must not take the overlay off the wait.
     this.pageLoads = newPageLoads();
     if (this.landscapeHeld) {
       // The dead page reports nothing more. Released at once for the wait, and held on paper so
-      // that the new view's first page load releases it again: react-native-webview saves the
-      // activity's orientation when it creates a view and puts it back when its full-screen view
-      // hides, which the old view's teardown does (RNCWebViewManagerImpl.setupWebChromeClient,
+      // that the next page load releases it again: react-native-webview saves the activity's
+      // orientation when it creates a view and puts it back when its full-screen view hides,
+      // which the old view's teardown does (RNCWebViewManagerImpl.setupWebChromeClient,
       // RNCWebView.destroy), with no order against this call.
       startUnawaited(allowAllOrientations);
     }
     const now = Date.now();
     this.recreations = this.recreations.filter((at) => now - at < recreationWindowMs);
     if (this.recreations.length < maxRecreationsPerWindow) {
-      this.recreateWebView(now);
+      this.recreations.push(now);
+      recover();
       return;
     }
     if (this.pendingRecreation !== null) return;
-    // Over the limit: the skeleton covers the dead view until the oldest re-creation leaves the
+    // Over the limit: the skeleton covers the dead view until the oldest recovery leaves the
     // window, so the screen is never a blank page with nothing happening.
     this.setState(() => {
       this.isLoading = true;
@@ -206,9 +236,10 @@ export class WebviewScreenState implements SiteWebViewEvents, policy.HandOffs {
     const wait = this.recreations[0]! + recreationWindowMs - now;
     this.pendingRecreation = setTimeout(() => {
       this.pendingRecreation = null;
-      this.recreateWebView(Date.now());
+      this.recreations.push(Date.now());
+      recover();
     }, wait);
-  };
+  }
 
   /**
    * A same-document navigation, once known as one, is a page load that finished at once: `canPop`
@@ -228,8 +259,7 @@ export class WebviewScreenState implements SiteWebViewEvents, policy.HandOffs {
     this.setState(() => {});
   }
 
-  private recreateWebView(now: number): void {
-    this.recreations.push(now);
+  private recreateWebView(): void {
     this.setState(() => {
       this.webViewKey += 1;
       this.canPop = false;

@@ -2,7 +2,7 @@ import { Platform } from 'react-native';
 import RNCWebViewModule from 'react-native-webview/lib/NativeRNCWebViewModule';
 
 import { messengerLinkHost, siteHost } from '../../../constants';
-import { linkingModule } from '../../../testing/nativeModules';
+import { iosAlerts, linkingModule } from '../../../testing/nativeModules';
 import { describeOn } from '../../../testing/platforms';
 import { fireWebViewEvent, renderApp } from '../testing/webViewHost';
 import { handOffs } from './handOffs';
@@ -19,14 +19,14 @@ afterEach(() => jest.restoreAllMocks());
 describe('the policy behind the app’s web view', () => {
   // The web view reports an absent URL as empty text; the screen reads that as "no URL". The
   // policy allows the phone and text links of the table, and the web view carries them out by
-  // giving them to the system: the lock is refused and the link goes to launchUrl.
+  // giving them to the system: the lock is refused and the link goes to launchSystemLink.
   const givenToSystem = new Set(['tel:+15551234567', 'sms:+15551234567?body=hi']);
   const reported = navigationCases.map((c) => ({
     ...c,
     reportedUrl: c.text ?? '',
     ...(givenToSystem.has(c.text ?? '') && {
       decision: 'cancel' as const,
-      handOff: 'launchUrl' as const,
+      handOff: 'launchSystemLink' as const,
       handedText: c.text,
     }),
   }));
@@ -39,6 +39,7 @@ describe('the policy behind the app’s web view', () => {
         openWhatsAppChatWithPerson: jest
           .spyOn(handOffs, 'openWhatsAppChatWithPerson')
           .mockResolvedValue(undefined),
+        launchSystemLink: jest.spyOn(handOffs, 'launchSystemLink').mockResolvedValue(undefined),
       };
       renderApp();
 
@@ -60,7 +61,8 @@ describe('the policy behind the app’s web view', () => {
         decision === 'allow',
         lockIdentifier,
       );
-      for (const name of ['launchUrl', 'openWhatsAppChatWithPerson'] as const) {
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      for (const name of ['launchUrl', 'openWhatsAppChatWithPerson', 'launchSystemLink'] as const) {
         expect(started[name].mock.calls).toEqual(name === handOff ? [[handedText]] : []);
       }
     },
@@ -88,7 +90,14 @@ describe('links the web view gives to the system', () => {
     ['a phone link', 'tel:+15551234567', 'tel:+15551234567'],
     ['a phone link in capitals, its scheme folded', 'TEL:+1-555-123-4567', 'tel:+1-555-123-4567'],
     ['a text message link with a body', 'sms:+1555?body=Order%2012', 'sms:+1555?body=Order%2012'],
-    ['a map link', 'geo:52.52,13.405?q=Corvane', 'geo:52.52,13.405?q=Corvane'],
+    // iOS has no handler for geo:, and gets the same place as Apple Maps' address.
+    [
+      'a map link',
+      'geo:52.52,13.405?q=Corvane',
+      Platform.OS === 'ios'
+        ? 'https://maps.apple.com/?ll=52.52,13.405&q=Corvane'
+        : 'geo:52.52,13.405?q=Corvane',
+    ],
     ['Android’s other text message scheme', 'smsto:+15551234567', null],
     ['iOS’s phone prompt scheme', 'telprompt:+15551234567', null],
     ['a store link', 'market://details?id=app.corvane.mobile', null],
@@ -108,11 +117,12 @@ describe('links the web view gives to the system', () => {
     expect(linking.openURL.mock.calls).toEqual(toSystem);
   });
 
+  // An iPad, or a phone without a SIM, has nothing that takes a phone link.
   it('logs a link nothing can open, and keeps the navigation refused', async () => {
     const errors = jest.spyOn(console, 'error').mockImplementation(() => {});
     linking.canOpenURL.mockResolvedValueOnce(false);
     renderApp();
-    await tap('geo:52.52,13.405');
+    await tap('tel:+15551234567');
     await settled();
 
     expect(RNCWebViewModule.shouldStartLoadWithLockIdentifier).toHaveBeenCalledWith(
@@ -121,7 +131,7 @@ describe('links the web view gives to the system', () => {
     );
     expect(linking.openURL).not.toHaveBeenCalled();
     expect(errors.mock.calls.map((call) => call.join(' '))).toEqual([
-      expect.stringContaining('Could not launch geo:52.52,13.405'),
+      expect.stringContaining('Could not launch tel:+15551234567'),
     ]);
   });
 });
@@ -135,20 +145,26 @@ describeOn('ios')('which of iOS’s navigations the policy is asked about', () =
   const phoneLink = 'tel:+15551234567';
   const frame = { isTopFrame: false, mainDocumentURL: page };
 
+  // A frame's "click" leaves the app only once the user says Open (navigation/handOffPrompt.ts).
   it.each([
     ['a mail link in the page', mailLink, { isTopFrame: true, mainDocumentURL: mailLink }, 'click'],
     ['a script sending the page to a mail link', mailLink, { isTopFrame: true }, 'other'],
     ['a request with no main document', mailLink, { isTopFrame: false }, 'other'],
-    ['a mail link tapped in a frame', mailLink, frame, 'click'],
-    ['a messenger link tapped in a frame', messengerLink, frame, 'click'],
+    ['a mail link tapped in a frame', mailLink, frame, 'click', 'ask'],
+    ['a messenger link tapped in a frame', messengerLink, frame, 'click', 'ask'],
     ['a frame loading a messenger post by itself', messengerLink, frame, 'other', 'allow'],
     ['a frame sending itself to a mail link', mailLink, frame, 'other', 'allow'],
     ['a form in a frame sent to a mail link', mailLink, frame, 'formsubmit', 'allow'],
     // A phone link is given to the system on the same terms: a frame's own is left to WebKit.
-    ['a phone link tapped in a frame', phoneLink, frame, 'click'],
+    ['a phone link tapped in a frame', phoneLink, frame, 'click', 'ask'],
     ['a frame sending itself to a phone link', phoneLink, frame, 'other', 'allow'],
   ])('%s', async (_case, url, where, navigationType, answer = 'cancel') => {
-    const launchUrl = jest.spyOn(handOffs, 'launchUrl').mockResolvedValue(undefined);
+    const launched = [
+      jest.spyOn(handOffs, 'launchUrl').mockResolvedValue(undefined),
+      jest.spyOn(handOffs, 'launchSystemLink').mockResolvedValue(undefined),
+    ];
+    const launches = () => launched.flatMap((spy) => spy.mock.calls);
+    const settled = () => new Promise((resolve) => setTimeout(resolve, 0));
     renderApp();
     await fireWebViewEvent('onShouldStartLoadWithRequest', {
       url,
@@ -156,10 +172,97 @@ describeOn('ios')('which of iOS’s navigations the policy is asked about', () =
       ...where,
       lockIdentifier,
     });
+    await settled();
     expect(RNCWebViewModule.shouldStartLoadWithLockIdentifier).toHaveBeenCalledWith(
       answer === 'allow',
       lockIdentifier,
     );
-    expect(launchUrl.mock.calls).toEqual(answer === 'allow' ? [] : [[url]]);
+    expect(iosAlerts().shown()).toHaveLength(answer === 'ask' ? 1 : 0);
+    expect(launches()).toEqual(answer === 'cancel' ? [[url]] : []);
+    if (answer === 'ask') {
+      iosAlerts().tap('Open');
+      await settled();
+      expect(launches()).toEqual([[url]]);
+    }
+  });
+});
+
+describeOn('ios')('a frame’s link that would leave the app, on iOS', () => {
+  const page = `https://${siteHost}/orders`;
+  const frameTap = (url: string) =>
+    fireWebViewEvent('onShouldStartLoadWithRequest', {
+      url,
+      navigationType: 'click',
+      isTopFrame: false,
+      mainDocumentURL: page,
+      lockIdentifier,
+    });
+  const settled = () => new Promise((resolve) => setTimeout(resolve, 0));
+  const linking = linkingModule();
+
+  // What the alert names: the app iOS gives the scheme to, or the host the browser tab opens; and
+  // the hand-off that Open starts, with the address it gets (Apple Maps' for a map link).
+  it.each([
+    ['mailto:orders@corvane.app', 'Open this link in “Mail”?', 'launchUrl', 'mailto:orders@corvane.app'],
+    ['whatsapp://chat?code=Zx81', 'Open this link in “WhatsApp”?', 'openWhatsAppChatWithPerson', 'whatsapp://chat?code=Zx81'],
+    ['tel:+15551234567', 'Open this link in “Phone”?', 'launchSystemLink', 'tel:+15551234567'],
+    ['sms:+15551234567', 'Open this link in “Messages”?', 'launchSystemLink', 'sms:+15551234567'],
+    ['geo:52.52,13.405', 'Open this link in “Maps”?', 'launchSystemLink', 'https://maps.apple.com/?ll=52.52,13.405'],
+    [`https://${messengerLinkHost}/corvane`, `Open “${messengerLinkHost}”?`, 'launchUrl', `https://${messengerLinkHost}/corvane`],
+  ] as const)('asks first, naming where %s goes; Open hands it off', async (url, title, handOff, handed) => {
+    const started = {
+      launchUrl: jest.spyOn(handOffs, 'launchUrl').mockResolvedValue(undefined),
+      openWhatsAppChatWithPerson: jest
+        .spyOn(handOffs, 'openWhatsAppChatWithPerson')
+        .mockResolvedValue(undefined),
+      launchSystemLink: jest.spyOn(handOffs, 'launchSystemLink').mockResolvedValue(undefined),
+    };
+    const calls = () => Object.values(started).flatMap((spy) => spy.mock.calls);
+    renderApp();
+    await frameTap(url);
+    await settled();
+    expect(iosAlerts().shown()).toEqual([
+      expect.objectContaining({
+        title,
+        message: url,
+        buttons: [{ 0: 'Cancel' }, { 1: 'Open' }],
+        cancelButtonKey: '0',
+      }),
+    ]);
+    expect(calls()).toEqual([]);
+
+    iosAlerts().tap('Open');
+    await settled();
+    expect(calls()).toEqual([[handed]]);
+    expect(started[handOff].mock.calls).toEqual([[handed]]);
+  });
+
+  it('opens nothing on Cancel, and asks again at the next tap', async () => {
+    renderApp();
+    await frameTap('mailto:orders@corvane.app');
+    await settled();
+    iosAlerts().tap('Cancel');
+    await settled();
+    expect(linking.canOpenURL).not.toHaveBeenCalled();
+    expect(linking.openURL).not.toHaveBeenCalled();
+
+    await frameTap('mailto:orders@corvane.app');
+    await settled();
+    expect(iosAlerts().shown()).toHaveLength(2);
+    iosAlerts().tap('Cancel');
+  });
+
+  it('shows one alert at a time: a frame clicking in a loop gets no queue of them', async () => {
+    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+    renderApp();
+    for (let i = 0; i < 5; i++) await frameTap('mailto:orders@corvane.app');
+    await settled();
+    expect(iosAlerts().shown()).toHaveLength(1);
+    expect(log).toHaveBeenCalledWith(
+      'Not opened, another link is waiting for an answer: mailto:orders@corvane.app',
+    );
+    iosAlerts().tap('Open');
+    await settled();
+    expect(linking.openURL).toHaveBeenCalledTimes(1);
   });
 });

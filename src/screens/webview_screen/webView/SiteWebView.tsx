@@ -121,9 +121,8 @@ function libraryHandlers(
       }
       return message.fullscreen ? events.onEnterFullscreen() : events.onExitFullscreen();
     }),
-    onRenderProcessGone: guarded(() => events.onRenderProcessGone()),
-    // iOS's counterpart: the content process was terminated and the view is blank.
-    onContentProcessDidTerminate: guarded(() => events.onRenderProcessGone()),
+    onRenderProcessGone: guarded(() => reader.onContentGone()),
+    onContentProcessDidTerminate: guarded(() => reader.onContentGone()),
     onShouldStartLoadWithRequest,
   };
 

@@ -4,6 +4,8 @@ export interface WebViewController {
   canGoBack(): Promise<boolean>;
   /** Steps back one entry; nobody waits for it, and it does nothing once the view is gone. */
   goBack(): void;
+  /** Loads the page on screen again (the start request where none has loaded yet). */
+  reload(): void;
 }
 
 // One per process: set when a web view reports its creation (a later one replaces it) and

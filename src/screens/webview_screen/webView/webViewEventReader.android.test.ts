@@ -33,10 +33,11 @@ const messengerLink = 'https://t.me/corvane';
  *   'finish U'         a finish for U; 'finish U loading' one sent while a frame still loads
  *   'error U'          an error for U
  *   'leave', 'return'  the app leaving the foreground and coming back
+ *   'gone'             the renderer died (onRenderProcessGone)
  * An address that starts with '/' is the site's. What the screen hears: 'start U' (a load start
  * that may begin a page load), 'idle U' (one that cannot), 'progress P', 'stop U' (a page
  * finished), 'error', 'ended' (a load is over with neither), 'reload' (the app's answer at a
- * return).
+ * return), 'recreate' (a new web view).
  */
 function heard(steps: string[]): string[] {
   const lines: string[] = [];
@@ -53,6 +54,8 @@ function heard(steps: string[]): string[] {
     },
     onReceivedError: () => lines.push('error'),
     onLoadEnded: () => lines.push('ended'),
+    onContentProcessTerminated: () => lines.push('revive'),
+    onRenderProcessGone: () => lines.push('recreate'),
     decideNavigation: (question) => (question.url?.text.startsWith(site) ? 'allow' : 'cancel'),
   };
   const reader = createWebViewEventReader(events, `${site}/user/login`);
@@ -73,6 +76,7 @@ function heard(steps: string[]): string[] {
       const description = 'net::ERR_INTERNET_DISCONNECTED';
       void reader.onError(loadEvent('onLoadingError', { url, code: -2, description }));
     } else if (what === 'leave') reader.onAppLeftForeground();
+    else if (what === 'gone') reader.onContentGone();
     else if (reader.onAppReturned()) lines.push('reload');
   }
   return lines;
@@ -120,6 +124,8 @@ describe('Android’s reader of the web view’s events', () => {
       ['start /orders', 'progress 40', 'leave'],
       ['start /orders', 'progress 40'],
     ],
+    // The WebView a dead renderer drew for cannot be used again: a new one, on the start page.
+    ['a dead renderer: a new web view', ['start /orders', 'gone'], ['start /orders', 'recreate']],
     // The error page's commit sends a load start for the failing address, loading false.
     [
       'a failed start request, loaded again at the return',

@@ -106,6 +106,14 @@ class AndroidEventReader implements WebViewEventReader {
     this.events.onReceivedError();
   }
 
+  /**
+   * The renderer died (RNCWebViewClient.onRenderProcessGone, which answers true so the app lives
+   * on): the WebView it drew for cannot be used again, and only a new one shows the site.
+   */
+  onContentGone(): void {
+    this.events.onRenderProcessGone();
+  }
+
   /** Android reports every outcome of a load: leaving the app ends none. */
   onAppLeftForeground(): void {}
 

@@ -26,10 +26,12 @@ const mailLink = 'mailto:orders@corvane.app';
  *                      'finish U backforward', 'finish U loading' as the history shim sends them
  *   'error U'          an error, U being WKWebView's URL as it stands
  *   'leave', 'return'  the app leaving the foreground and coming back
+ *   'terminated'       WebKit ended the page's content process
  * An address that starts with '/' is the site's. What the screen hears: 'start U' (a load start
  * that may begin a page load), 'idle U' (one that cannot), 'progress P', 'stop U' (a page
  * finished), 'same-document' (a same-document navigation, done), 'error', 'ended' (a load is over
- * with neither), 'reload' (the app's answer at a return).
+ * with neither), 'reload' (the app's answer at a return), 'revive' (load the page on screen again
+ * in the same view), 'recreate' (a new web view).
  */
 function heard(steps: string[]): string[] {
   const lines: string[] = [];
@@ -46,6 +48,8 @@ function heard(steps: string[]): string[] {
     },
     onReceivedError: () => lines.push('error'),
     onLoadEnded: () => lines.push('ended'),
+    onContentProcessTerminated: () => lines.push('revive'),
+    onRenderProcessGone: () => lines.push('recreate'),
     decideNavigation: (question) => (question.url?.text.startsWith(site) ? 'allow' : 'cancel'),
   };
   const reader = createWebViewEventReader(events, `${site}/user/login`);
@@ -86,6 +90,7 @@ function heard(steps: string[]): string[] {
       };
       void reader.onError(loadEvent('onLoadingError', fields));
     } else if (what === 'leave') reader.onAppLeftForeground();
+    else if (what === 'terminated') reader.onContentGone();
     else if (reader.onAppReturned()) lines.push('reload');
   }
   return lines;
@@ -110,17 +115,25 @@ describe('iOS’s reader of the web view’s events', () => {
       ['ask /orders click', 'start /orders', 'error /user/login'],
       ['start /orders', 'stop /user/login', 'error'],
     ],
-    // A server redirect is WebKit's "other" navigation of the top frame; refused, nothing more
-    // comes of the load.
+    // A server redirect is a top-frame question with the load's own triggering action: "other"
+    // for a load the page began, "click" for a tapped link's. Refused, nothing more comes of the
+    // load. No tap reaches the page under the skeleton, so a refused top-frame question while a
+    // page loads is always the load's own.
     [
       'a redirect to a link the app refuses ends the load',
       ['ask /orders click', 'start /orders', 'progress 10 loading', `ask ${mailLink} other`],
       ['start /orders', 'progress 10', 'ended'],
     ],
     [
-      'a link the user taps while a page loads leaves the load',
+      'a tapped link’s redirect to a link the app refuses, asked as "click", ends the load',
       ['ask /orders click', 'start /orders', 'progress 10 loading', `ask ${mailLink} click`],
-      ['start /orders', 'progress 10'],
+      ['start /orders', 'progress 10', 'ended'],
+    ],
+    // onLoadEnded itself has nothing to end on an idle page; the reader passes it on either way.
+    [
+      'a link the app refuses on a loaded page ends nothing the screen has',
+      ['ask /orders click', 'start /orders', 'finish /orders', `ask ${mailLink} click`],
+      ['start /orders', 'stop /orders', 'ended'],
     ],
     [
       'a frame’s own navigation refused while a page loads leaves the load',
@@ -172,6 +185,25 @@ describe('iOS’s reader of the web view’s events', () => {
       'a failed first page, requested again at the return',
       ['ask /user/login other', 'start /user/login', 'error ', 'return', 'return'],
       ['start /user/login', 'stop null', 'error', 'reload'],
+    ],
+    // WKWebView outlives its content process with its back list: the same view loads the page
+    // again, and WebKit asks about that reload from the top frame.
+    [
+      'a terminated content process: the page on screen loaded again in the same view',
+      ['ask /orders click', 'start /orders', 'finish /orders', 'terminated', 'ask /orders reload', 'start /orders'],
+      ['start /orders', 'stop /orders', 'revive', 'start /orders'],
+    ],
+    // WebKit reloads a POST's answer as the form sent again: refused, and a new view instead.
+    [
+      'a terminated page that a form answered: not sent again, a new view instead',
+      ['ask /orders formsubmit', 'start /orders', 'finish /orders', 'terminated', 'ask /orders formresubmit'],
+      ['start /orders', 'stop /orders', 'revive', 'recreate'],
+    ],
+    // Only the reload right after a termination: a form the user sends again later is theirs.
+    [
+      'a form sent again later, with no termination before it, goes to the policy',
+      ['terminated', 'ask /orders reload', 'ask /orders formresubmit', 'start /orders'],
+      ['revive', 'start /orders'],
     ],
     // The page on screen may be what the form's POST answered.
     [

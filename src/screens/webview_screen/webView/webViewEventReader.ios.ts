@@ -78,22 +78,34 @@ const isHistoryShimReport = (event: LoadEvent) =>
 class IosEventReader implements WebViewEventReader {
   private readonly failedLoads = new IosFailedLoads();
   private readonly signals = new IosLoadSignals();
+  /** Whether the next top-frame navigation is the reload that brings a terminated page back. */
+  private reloadingAfterTermination = false;
 
   constructor(private readonly events: PageLoadEvents) {}
 
   onShouldStartLoadWithRequest(request: NavigationRequestEvent): boolean {
     const question = iosQuestion(request);
+    const { isTopFrame, navigationType } = question;
+    if (isTopFrame === true && this.reloadingAfterTermination) {
+      this.reloadingAfterTermination = false;
+      // WebKit reloads a page that a form's POST answered as that form sent again
+      // (WKNavigationTypeFormResubmitted): the form must not go twice. The page cannot come back
+      // without it, so a new web view opens the start page, as after a renderer death on Android.
+      if (navigationType === 'formresubmit') {
+        this.events.onRenderProcessGone();
+        return false;
+      }
+    }
     const decision = this.events.decideNavigation(question);
     if (decision === 'allow') this.failedLoads.allowed(question);
-    // A top-frame "other" navigation while a load is under way is that load's server redirect (a
-    // site link redirected to a mail, WhatsApp or messenger link). Refused, the load fails with
-    // NSURLErrorCancelled or WebKit's 102, both of which didFailProvisionalNavigation swallows:
-    // nothing else would end it. A navigation the user started is a "click" or a form, and leaves
-    // the load under way alone.
-    const { isTopFrame, navigationType } = question;
-    if (decision === 'cancel' && isTopFrame === true && navigationType === 'other') {
-      this.events.onLoadEnded();
-    }
+    // A refused top-frame navigation while a load is under way is that load's server redirect (a
+    // site link redirected to a mail, WhatsApp or messenger link) or the page's own script: while
+    // the skeleton covers the page it takes every touch, so no tap reaches the page. Refused, the
+    // load fails with NSURLErrorCancelled or WebKit's 102, both of which
+    // didFailProvisionalNavigation swallows: nothing else would end it. Its kind says nothing:
+    // WebKit asks again about a redirect with the load's own triggering action, so the redirect
+    // of a tapped link arrives as "click". On an idle page onLoadEnded has nothing to end.
+    if (decision === 'cancel' && isTopFrame === true) this.events.onLoadEnded();
     return decision === 'allow';
   }
 
@@ -130,6 +142,18 @@ class IosEventReader implements WebViewEventReader {
     const finished = this.events.onLoadStop(urlOf(event.url));
     this.events.onReceivedError();
     await finished;
+  }
+
+  /**
+   * WebKit ended the page's content process (webViewWebContentProcessDidTerminate), most often to
+   * reclaim memory while the app was in the background. WKWebView outlives it, blank, with its
+   * back list and its URL, so the library's `reload` loads the page that was on screen again
+   * (RNCWebViewImpl.m, reload; the source request where the view never had a URL): the user keeps
+   * their place and their history, where a new web view would start over at the start page.
+   */
+  onContentGone(): void {
+    this.reloadingAfterTermination = true;
+    this.events.onContentProcessTerminated();
   }
 
   /**

@@ -38,6 +38,13 @@ export interface PageLoadEvents {
   /** The engine will report nothing more of the page load under way, neither finish nor error. */
   onLoadEnded(): void;
   decideNavigation(question: NavigationQuestion): NavigationDecision;
+  /** The page's renderer died with the view: only a new web view shows the site again. */
+  onRenderProcessGone(): void;
+  /**
+   * The page's content process was ended, and the view survived it with its history: loading the
+   * page on screen again brings it back.
+   */
+  onContentProcessTerminated(): void;
 }
 
 /** The web view's events, as the screen handles them. */
@@ -47,7 +54,6 @@ export interface SiteWebViewEvents extends PageLoadEvents {
   onSameDocumentNavigation(url: ParsedUrl): void;
   onEnterFullscreen(): Promise<void>;
   onExitFullscreen(): Promise<void>;
-  onRenderProcessGone(): void;
 }
 
 /**
@@ -85,6 +91,11 @@ export interface WebViewEventReader {
   onLoad(event: LoadEvent): Promise<void> | void;
   /** A failed load of the top document. */
   onError(event: LoadEvent): Promise<void> | void;
+  /**
+   * The engine's process for the page is gone: Android's onRenderProcessGone, iOS's
+   * onContentProcessDidTerminate (each platform sends only its own).
+   */
+  onContentGone(): void;
   /** The app went to the background, or became inactive (iOS). */
   onAppLeftForeground(): void;
   /**
