@@ -61,7 +61,7 @@ module.exports = defineConfig([
   {
     // Tests and the Jest set-up aim their mocks at the native boundary below these libraries.
     // Tests that need a fresh process require modules after resetting the registry.
-    files: ['**/*.test.ts', '**/*.test.tsx', 'jest.setup.ts', 'scripts/**'],
+    files: ['**/*.test.ts', '**/*.test.tsx', 'jest.setup.ts', 'src/testing/appProcess.tsx', 'scripts/**'],
     rules: { 'no-restricted-imports': 'off', '@typescript-eslint/no-require-imports': 'off' },
   },
   {

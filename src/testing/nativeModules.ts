@@ -30,7 +30,7 @@ export function expoPackageModule<T>(packageName: string, file: string): T {
   return require(path.join(packageDir, file)) as T;
 }
 
-type LinkingModule = { canOpenURL: jest.Mock; openURL: jest.Mock };
+type LinkingModule = { canOpenURL: jest.Mock; openURL: jest.Mock; getInitialURL: jest.Mock };
 
 /** The TurboModule that React Native's `Linking` calls on this platform. */
 export function linkingModule(): LinkingModule {

@@ -5,7 +5,7 @@ import { WebView as LibraryWebView, type WebViewProps } from 'react-native-webvi
 import { reportUnhandledRejection, startUnawaited } from '../../../rejectionTracker';
 import { parseUrl } from '../navigation/parsedUrl';
 import { pageMessageSecret } from './pageMessageSecret';
-import { pageScript, parsePageMessage } from './pageScript';
+import { navigationScript, pageScript, parsePageMessage } from './pageScript';
 import type { WebViewController } from './webViewController';
 import { createWebViewEventReader, webViewPlatform } from './webViewEventReader';
 import type { SiteWebViewEvents } from './webViewEvents';
@@ -48,6 +48,10 @@ class LibraryWebViewController implements WebViewController {
 
   reload(): void {
     this.view.reload();
+  }
+
+  loadUrl(url: string): void {
+    this.view.injectJavaScript(navigationScript(url));
   }
 }
 

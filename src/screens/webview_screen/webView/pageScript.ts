@@ -288,3 +288,21 @@ export function parsePageMessage(data: unknown, secret: string): PageMessage | n
   }
   return null;
 }
+
+/**
+ * What the app runs in the top document (the library's `injectJavaScript`: Android's
+ * evaluateJavascript, iOS's evaluateJavaScript, both in the main frame) to go to `url` there, as a
+ * link the user followed: the engine asks the navigation policy, and the page load, the overlay
+ * and the history are those of any link, so back returns to the page the user was on. Neither
+ * library side has a way of its own: the `loadUrl` command is Android's only and the component's
+ * ref does not offer it (WebView.android.tsx), and iOS's is empty (apple/RNCWebView.mm).
+ *
+ * `location` and its `assign` are unforgeable ([LegacyUnforgeable] in the HTML standard: own,
+ * non-configurable properties of the window and of the Location object), so no page can put
+ * anything of its own in their place; the address goes in as a JSON string literal. A page that
+ * listens to the Navigation API's `navigate` event can cancel this navigation as it can cancel
+ * any it starts itself (docs/app-links.md#while-the-app-runs).
+ */
+export function navigationScript(url: string): string {
+  return `location.assign(${JSON.stringify(url)});\ntrue;`;
+}

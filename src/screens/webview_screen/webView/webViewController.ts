@@ -4,6 +4,11 @@ export interface WebViewController {
   canGoBack(): Promise<boolean>;
   /** Steps back one entry; nobody waits for it, and it does nothing once the view is gone. */
   goBack(): void;
+  /**
+   * Goes to `url` in the top document as a link on the page would, after the current page in
+   * the history; nobody waits for it, and it does nothing once the view is gone.
+   */
+  loadUrl(url: string): void;
 }
 
 // One per process: set when a web view reports its creation (a later one replaces it) and
