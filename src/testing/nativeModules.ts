@@ -47,3 +47,17 @@ export function fabricUIManager(): { dispatchCommand: jest.Mock } {
     'react-native/react-private-interface',
   ).fabricUIManager;
 }
+
+/** Android's ShareModule, which React Native's `Share` calls there. */
+export function androidShareModule(): { share: jest.Mock } {
+  return jest.requireMock<{ default: { share: jest.Mock } }>(
+    'react-native/Libraries/Share/NativeShareModule',
+  ).default;
+}
+
+/** iOS's ActionSheetManager, which React Native's `Share` calls there. */
+export function iosShareSheet(): { showShareActionSheetWithOptions: jest.Mock } {
+  return jest.requireMock<{ default: { showShareActionSheetWithOptions: jest.Mock } }>(
+    'react-native/Libraries/ActionSheetIOS/NativeActionSheetManager',
+  ).default;
+}
