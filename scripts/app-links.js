@@ -18,7 +18,7 @@ const {
 const usage = `usage: npm run app-links -- --upload-key <SHA-256> --play-signing-key <SHA-256> --team-id <team id> [--file assetlinks.json | apple-app-site-association]
 
   --upload-key        the SHA-256 fingerprint of the upload key (npm run eas -- credentials --platform android)
-  --play-signing-key  the SHA-256 fingerprint of Google Play's app signing key (Play Console: Test and release, App integrity, App signing)
+  --play-signing-key  the SHA-256 fingerprint of Google Play's app signing key (Play Console: App integrity, App signing)
   --team-id           the Apple team id (developer account: Membership details)
   --file              print only that file`;
 
@@ -47,7 +47,7 @@ function appLinkFiles(args) {
   // App Signing, Google signs what users install with a key of its own.
   if (uploadKey === playSigningKey) {
     throw new Error(
-      "--upload-key and --play-signing-key are the same fingerprint; Google Play signs the app users install with its own app signing key, whose SHA-256 the Play Console shows under App integrity, App signing",
+      "--upload-key and --play-signing-key are the same fingerprint; Google Play signs the app users install with its own app signing key, whose SHA-256 the Play Console shows on the App integrity page, App signing",
     );
   }
   const teamId = appleTeamId(values['team-id']);

@@ -94,6 +94,17 @@ const secretForm = /^[0-9a-f]{32,}$/;
  * star/star, `image/...`, or a common image extension. When unsure it takes `capture` off: the
  * chooser still offers every camera the library can, where a kept `capture` without a photo
  * intent would leave the input dead.
+ *
+ * Where the engine has no `navigator.share` (Android's WebView; WKWebView has its own, which is
+ * kept, as is any the page or the engine put there first), it gives the top document one, with
+ * `canShare`, as the Web Share API has them for `title`, `text` and `url`: honoured only while the
+ * page handles a tap (the engine's transient activation, `navigator.userActivation.isActive`,
+ * through the engine's getters; without them there is no share), one at a time, and posted as a
+ * share request with a random id to the app, which opens the system's share sheet and answers
+ * through `shareAnswerScript`: resolved when shared, an `AbortError` when dismissed, a `DataError`
+ * when the sheet could not open. The answer function is a non-writable property of the window,
+ * which settles only the pending request of its id. Frames get nothing: the script does not run
+ * there (docs/page-script.md#share).
  */
 export function pageScript(secret: string): string {
   if (!secretForm.test(secret)) throw new Error('The page script needs a secret of hex digits');
