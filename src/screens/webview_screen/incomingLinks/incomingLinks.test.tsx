@@ -8,7 +8,7 @@ jest.useFakeTimers();
 afterEach(() => endProcesses());
 
 const ignoredLine = (text: string) =>
-  `Ignored a link that is no page of corvane.app: ${JSON.stringify(text)}`;
+  `Ignored a link that is not a page of corvane.app: ${JSON.stringify(text)}`;
 
 /** A process started by the system with `initial` (null: from the launcher), past the launch image. */
 async function startedWith(initial: string | null | Promise<string | null>) {

@@ -10,7 +10,6 @@ import { siteLinkAddress } from './siteLink';
 // result) through the verified App Link or universal link, or any link of the app's own schemes.
 // Why they are read this way: docs/app-links.md.
 
-const ignoredLinePrefix = `Ignored a link that is no page of ${siteHost}: `;
 const quotedLength = 200;
 
 /**
@@ -102,7 +101,7 @@ export class IncomingLinks {
   private take(text: string): void {
     const address = siteLinkAddress(text, this.host);
     if (address === null) {
-      console.log(ignoredLinePrefix + quoted(text));
+      console.log(`Ignored a link that is not a page of ${this.host}: ${quoted(text)}`);
       return;
     }
     if (this.goTo === null) this.pending = address;
