@@ -1,6 +1,7 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 import identity from './app.identity';
+import { appLinkDomains, appLinkIntentFilter } from './appLinks';
 
 /**
  * The app config: app.json's settings, which are the same for every owner of the app, with the
@@ -11,6 +12,9 @@ import identity from './app.identity';
  * writing app.json: `eas init` adds `extra.eas.projectId` and `owner` there. For a function config
  * beside a static one, @expo/config's modifyConfigAsync writes the static file and keeps the write
  * only if this function passes it through (build/Config.js), which the spread of `config` does.
+ *
+ * The site's links open the app (appLinks.js): an intent filter beside app.json's own ones, and the
+ * associated domain, which is the identity's alone.
  */
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
@@ -21,6 +25,11 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     ...config.ios,
     bundleIdentifier: identity.iosBundleIdentifier,
     infoPlist: { ...config.ios?.infoPlist, ...identity.iosUsageDescriptions },
+    associatedDomains: appLinkDomains(identity),
   },
-  android: { ...config.android, package: identity.androidPackage },
+  android: {
+    ...config.android,
+    package: identity.androidPackage,
+    intentFilters: [...(config.android?.intentFilters ?? []), appLinkIntentFilter(identity)],
+  },
 });

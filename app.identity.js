@@ -25,6 +25,11 @@
  *   scheme, port or path.
  * @property {string} startPath  The path of the first page on that host, starting with "/",
  *   without query or fragment.
+ * @property {string[]} appLinkPaths  Which of the site's links open the app rather than the
+ *   browser, once the site serves the files `npm run app-links` prints: path prefixes, each
+ *   starting with "/"; ["/"] claims every link of siteHost. Android's intent filter claims them and
+ *   the site's apple-app-site-association lists them. Claim no more than the app shows well: a
+ *   claimed link never opens in the browser again.
  * @property {string} messengerLinkHost  The host of the chat messenger's short links, lower case:
  *   `https` links to it leave the web view for the in-app browser tab.
  * @property {{
@@ -47,6 +52,7 @@ const identity = {
   scheme: 'corvane',
   siteHost: 'corvane.app',
   startPath: '/user/login',
+  appLinkPaths: ['/'],
   messengerLinkHost: 't.me',
   iosUsageDescriptions: {
     NSCameraUsageDescription: `${name} uses the camera when you take a photo or video for a page that asks for one.`,

@@ -28,6 +28,19 @@ describe('app.identity.js', () => {
     });
   });
 
+  it('appLinkPaths are path prefixes that Android and iOS read alike, none inside another', () => {
+    // Android compares a pathPrefix with the link's decoded path, character for character
+    // (PatternMatcher's PATTERN_PREFIX); apple-app-site-association reads `*` and `?` as
+    // wildcards, and the prefix ends there in a `*` of its own. So: a "/" first, and no wildcard,
+    // `#`, `%` or space, which the two would read differently. A prefix inside another claims
+    // nothing more, and says the owner meant something else.
+    const prefixes = identity.appLinkPaths;
+    expect(prefixes.length).toBeGreaterThan(0);
+    for (const prefix of prefixes) expect(prefix).toMatch(/^\/[A-Za-z0-9\-._~!$&'()+,;=:@/]*$/);
+    const inside = prefixes.filter((a, i) => prefixes.some((b, j) => i !== j && a.startsWith(b)));
+    expect(inside).toEqual([]);
+  });
+
   it('scheme is a lower-case URL scheme that no other app or the web owns', () => {
     // RFC 3986 §3.1; Android matches intent filter schemes case-sensitively. A web scheme would
     // make the app offer itself for every web link, and one the app hands off (the schemes it

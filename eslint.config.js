@@ -14,6 +14,7 @@ const nativeOwners = [
   { name: 'react-native', importNames: ['AccessibilityInfo'], owner: 'src/screens/webview_screen/loadingOverlay/systemAccessibility.ts' },
   { name: 'react-native', importNames: ['Alert'], owner: 'src/screens/webview_screen/navigation/handOffPrompt.ts' },
   { name: 'react-native', importNames: ['AppState'], owner: 'src/screens/webview_screen/webView/SiteWebView.tsx' },
+  { name: 'react-native', importNames: ['Share'], owner: 'src/screens/webview_screen/share/pageShare.ts' },
   { name: 'expo-linear-gradient', owner: 'src/screens/webview_screen/loadingOverlay/LoadingOverlay.tsx' },
   { name: '@react-native-masked-view/masked-view', owner: 'src/screens/webview_screen/loadingOverlay/LoadingOverlay.tsx' },
 ];
@@ -62,7 +63,7 @@ module.exports = defineConfig([
   {
     // Tests and the Jest set-up aim their mocks at the native boundary below these libraries.
     // Tests that need a fresh process require modules after resetting the registry.
-    files: ['**/*.test.ts', '**/*.test.tsx', 'jest.setup.ts', 'scripts/**'],
+    files: ['**/*.test.ts', '**/*.test.tsx', 'jest.setup.ts', 'src/testing/appProcess.tsx', 'scripts/**'],
     rules: { 'no-restricted-imports': 'off', '@typescript-eslint/no-require-imports': 'off' },
   },
   {

@@ -93,6 +93,31 @@ jest.mock('react-native/Libraries/Linking/NativeLinkingManager', () => ({
   },
 }));
 
+// React Native's Share over the TurboModule it calls on each platform (the preset stands in for
+// neither). Android's ShareModule resolves `sharedAction` once it has started the chooser, whatever
+// the user does in it (ShareModule.kt); iOS's ActionSheetManager calls back when the sheet closes,
+// `(completed, activityType)`: here, shared to Messages (RCTActionSheetManager.mm). Tests set other
+// answers through src/testing/nativeModules.ts.
+jest.mock('react-native/Libraries/Share/NativeShareModule', () => ({
+  __esModule: true,
+  default: {
+    getConstants: () => ({}),
+    share: jest.fn(async () => ({ action: 'sharedAction' })),
+  },
+}));
+jest.mock('react-native/Libraries/ActionSheetIOS/NativeActionSheetManager', () => ({
+  __esModule: true,
+  default: {
+    getConstants: () => ({}),
+    showActionSheetWithOptions: jest.fn(),
+    showShareActionSheetWithOptions: jest.fn(
+      (_options: unknown, _failure: unknown, success: (completed: boolean, activityType: string | null) => void) =>
+        success(true, 'com.apple.UIKit.activity.Message'),
+    ),
+    dismissActionSheet: jest.fn(),
+  },
+}));
+
 // expo-web-browser needs nothing here: jest-expo already stands in for its `ExpoWebBrowser` native
 // module on both platforms, built from the module list in NativeModules, and tests set what it
 // answers.

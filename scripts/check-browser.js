@@ -29,6 +29,7 @@ const {
   attackPages,
   hostileFirstPage,
 } = require('./pageCheck');
+const { sharePages, recordShares, recordLinkNavigation, shareChecks } = require('./shareCheck');
 const { runChecks, main } = require('./support');
 
 /**
@@ -62,6 +63,7 @@ function findChromium() {
 /** @param {string} otherOrigin @returns {Record<string, string>} */
 const sitePages = (otherOrigin) => ({
   ...attackPages,
+  ...sharePages(otherOrigin),
   '/hostile-first': hostileFirstPage,
   '/video': html(`
     <div class="player"><video id="video" width="160" height="90" muted playsinline></video></div>
@@ -202,6 +204,7 @@ const withoutNavigationApi =
  *   posted: Posted[],
  *   engineNavigations: EngineNavigation[],
  *   inject: () => Promise<unknown>,
+ *   evaluate: (expression: string) => Promise<unknown>,
  * }} Session
  */
 
@@ -212,10 +215,11 @@ const withoutNavigationApi =
  * @param {import('playwright-core').Browser} browser
  * @param {{ site: string, other: string }} origins
  * @param {string} pagePath
- * @param {{ script: string, navigationApi: boolean, order?: 'document start' | 'after the page' }} options
+ * `engine` is an init script that runs before the app's, as the engine's own code would be there.
+ * @param {{ script: string, navigationApi: boolean, order?: 'document start' | 'after the page', engine?: string }} options
  * @returns {Promise<Session & { close: () => Promise<void> }>}
  */
-async function openSession(browser, origins, pagePath, { script, navigationApi, order = 'document start' }) {
+async function openSession(browser, origins, pagePath, { script, navigationApi, order = 'document start', engine }) {
   const context = await browser.newContext();
   const allowed = [origins.site, origins.other];
   await context.route(
@@ -224,6 +228,7 @@ async function openSession(browser, origins, pagePath, { script, navigationApi, 
   );
   await context.addInitScript(bridgeInitScript);
   if (!navigationApi) await context.addInitScript(withoutNavigationApi);
+  if (engine !== undefined) await context.addInitScript(engine);
   if (order === 'document start') await context.addInitScript(asTheLibraryWrapsIt(script));
 
   const page = await context.newPage();
@@ -256,6 +261,10 @@ async function openSession(browser, origins, pagePath, { script, navigationApi, 
   // by the engine, with nothing of the page's (or of Playwright's page-side code) in between.
   const inject = () =>
     devTools.send('Runtime.evaluate', { expression: asTheLibraryWrapsIt(script) });
+  // The app's other scripts, as the library's injectJavaScript runs them: evaluateJavascript in the
+  // main frame, with no user gesture.
+  /** @param {string} expression */
+  const evaluate = (expression) => devTools.send('Runtime.evaluate', { expression });
 
   await page.goto(origins.site + pagePath, { waitUntil: 'load' });
   // After the page's scripts: the early injection where it lands late, then the late one.
@@ -270,6 +279,7 @@ async function openSession(browser, origins, pagePath, { script, navigationApi, 
     posted,
     engineNavigations,
     inject,
+    evaluate,
     close: () => context.close(),
   };
 }
@@ -665,9 +675,11 @@ const checks = [
  * @param {{ site: string, other: string }} origins
  * @param {string} script
  * @param {number} maxWaiting how many unpaired reports PageLoads keeps
+ * @param {PageScriptModule} module
+ * @param {string} secret
  * @returns {Promise<Map<string, Recorded | Error>>}
  */
-async function record(browser, origins, script, maxWaiting) {
+async function record(browser, origins, script, maxWaiting, module, secret) {
   /** @type {Map<string, Recorded | Error>} */
   const results = new Map();
   /**
@@ -922,6 +934,18 @@ async function record(browser, origins, script, maxWaiting) {
     }
   }
 
+  /** @type {import('./shareCheck').InSession} */
+  const inShareSession = async (pagePath, { engine }, body) => {
+    const session = await openSession(browser, origins, pagePath, { script, navigationApi: true, engine });
+    try {
+      return await body(session);
+    } finally {
+      await session.close();
+    }
+  };
+  await recordShares({ attempt, inSession: inShareSession, module, secret });
+  await recordLinkNavigation({ attempt, inSession: inShareSession, module });
+
   await attempt('own messages', () =>
     inSession('/frame', true, async ({ page, posted, engineNavigations }) => {
       /** @param {string[]} messages */
@@ -973,8 +997,8 @@ main(async () => {
     try {
       const origins = { site: site.origin, other: other.origin };
       const script = pageScriptModule.pageScript(secret);
-      const results = await record(browser, origins, script, pageLoadsModule.maxWaiting);
-      runChecks('Page script in Chromium', checks, {
+      const results = await record(browser, origins, script, pageLoadsModule.maxWaiting, pageScriptModule, secret);
+      runChecks('Page script in Chromium', [...checks, ...shareChecks], {
         module: pageScriptModule,
         PageLoads,
         secret,

@@ -52,12 +52,14 @@ const queriedSchemes = ['mailto', 'whatsapp', 'https', 'tel', 'sms', 'geo'];
  *   podfile: string,
  *   resources: string[],
  *   shellScripts: { name: string, script: string }[],
+ *   entitlements: { name: string, file: string | undefined, plist: Plist | undefined }[],
  *   iosDir: string,
  *   projectChanges: string[],
  * }} Generated
  *   `buildSettings` per build configuration of the app target, `projectBuildSettings` of the
  *   project, which the target's inherit; `resources` the project-relative paths of the files in
- *   its Resources build phase.
+ *   its Resources build phase; `entitlements` per build configuration of the app target, its
+ *   CODE_SIGN_ENTITLEMENTS and the file's contents, where it was written.
  */
 
 /**
@@ -161,8 +163,15 @@ function readGenerated(projectDir) {
       script: String(phase.shellScript ?? '').replace(/^"([\s\S]*)"$/, '$1').replace(/\\n/g, '\n').replace(/\\"/g, '"'),
     }));
 
+  const entitlements = buildSettings.map(({ name, settings }) => {
+    const file = settings.CODE_SIGN_ENTITLEMENTS || undefined;
+    const written = file !== undefined && fs.existsSync(path.join(iosDir, file));
+    return { name, file, plist: written ? plist.parse(fs.readFileSync(path.join(iosDir, file), 'utf8')) : undefined };
+  });
+
   return {
     infoPlist: plist.parse(fs.readFileSync(path.join(iosDir, infoPlistFile), 'utf8')),
+    entitlements,
     buildSettings,
     projectBuildSettings,
     podfile: fs.readFileSync(path.join(iosDir, 'Podfile'), 'utf8'),
@@ -274,9 +283,10 @@ const checks = [
     },
   },
   {
-    // The app reads no incoming link: these only open it. Prebuild adds the app's own scheme and,
-    // always, the bundle identifier's; expo-dev-client's plugin adds its exp+<slug> scheme, which a
-    // release build keeps.
+    // Links of these schemes open the app, which ignores them (the app takes only https links of
+    // the site: src/screens/webview_screen/incomingLinks/siteLink.ts). Prebuild adds the app's own
+    // scheme and, always, the bundle identifier's; expo-dev-client's plugin adds its exp+<slug>
+    // scheme, which a release build keeps.
     name: `URL schemes: ${identity.scheme}, the bundle identifier and the development client's ${devClientScheme}, no other`,
     check: (g) => {
       const schemes = (g.infoPlist.CFBundleURLTypes ?? []).flatMap(
@@ -284,6 +294,25 @@ const checks = [
       );
       const from = `${fromIdentity('scheme')}, iosBundleIdentifier and slug`;
       expectSameSet(schemes, [identity.scheme, bundleIdentifier, devClientScheme], 'CFBundleURLSchemes', from);
+    },
+  },
+  {
+    // Universal links: iOS fetches the site's apple-app-site-association for each applinks: domain
+    // of the app's entitlements, and opens the links it lists in the app. The file must be signed
+    // into every build, so each configuration names the one file prebuild wrote, and it holds the
+    // site's host exactly (a `?mode=developer` suffix would bypass Apple's cache on development
+    // devices only, and never verify for users).
+    name: `associated domains: applinks:${identity.siteHost} alone, in the entitlements of every build configuration`,
+    check: (g) => {
+      const files = [...new Set(g.entitlements.map((e) => e.file))];
+      if (files.length !== 1 || files[0] === undefined) {
+        throw new Error(`the build configurations name the entitlements files ${JSON.stringify(files)}`);
+      }
+      for (const { name, file, plist: entitlements } of g.entitlements) {
+        if (entitlements === undefined) throw new Error(`${file}, named by ${name}, was not written`);
+        const domains = entitlements['com.apple.developer.associated-domains'];
+        expectSameSet(domains, [`applinks:${identity.siteHost}`], `com.apple.developer.associated-domains of ${name}`, fromIdentity('siteHost'));
+      }
     },
   },
   {

@@ -343,25 +343,62 @@ const checks = [
     },
   },
   {
-    // The app reads no incoming link, so a link can only open it. Prebuild adds the app's own
-    // scheme, and expo-dev-client's plugin its exp+<slug> scheme, to the main manifest, which
-    // release builds keep; the dev launcher's own activities are in its debug manifest only, and
-    // release builds get its no-op variant.
-    name: `the app opens only its own ${identity.scheme}: and the development client's ${devClientScheme}: links, none verified`,
+    // Prebuild adds the app's own scheme, and expo-dev-client's plugin its exp+<slug> scheme, to the
+    // main manifest, which release builds keep; the dev launcher's own activities are in its debug
+    // manifest only, and release builds get its no-op variant. A link of either scheme opens the
+    // app and is ignored there (src/screens/webview_screen/incomingLinks/siteLink.ts takes only
+    // https links of the site), so neither may claim a host or be verified. The site's own links
+    // have a filter of their own, checked below.
+    name: `links the app opens: its own ${identity.scheme}: and the development client's ${devClientScheme}: links, unverified, and https links of ${identity.siteHost}`,
     check: (g) => {
       const filters = children(g.application, 'activity').flatMap((activity) => children(activity, 'intent-filter'));
       const viewFilters = filters.filter((f) => hasChildNamed(f, 'action', 'android.intent.action.VIEW'));
-      const data = viewFilters.flatMap((f) => children(f, 'data'));
+      const isWeb = (/** @type {XmlNode} */ f) =>
+        children(f, 'data').some((d) => ['http', 'https'].includes(String(attribute(d, 'android:scheme'))));
+      const schemeFilters = viewFilters.filter((f) => !isWeb(f));
+      const data = schemeFilters.flatMap((f) => children(f, 'data'));
       const schemes = [...new Set(data.map((d) => attribute(d, 'android:scheme')))].sort();
       const expected = [identity.scheme, devClientScheme].sort();
       expectEqual(schemes.join(', '), expected.join(', '), 'the schemes the app opens', `${fromIdentity('scheme')}, and slug`);
       const hosts = data.map((d) => attribute(d, 'android:host')).filter((host) => host !== undefined);
-      if (hosts.length > 0) throw new Error(`the app opens links of the hosts ${hosts.join(', ')}`);
-      if (viewFilters.some((f) => attribute(f, 'android:autoVerify') === 'true')) {
-        throw new Error('an intent filter asks to verify web links');
+      if (hosts.length > 0) throw new Error(`the app's own schemes claim the hosts ${hosts.join(', ')}`);
+      if (schemeFilters.some((f) => attribute(f, 'android:autoVerify') === 'true')) {
+        throw new Error("an intent filter of the app's own schemes asks to be verified");
       }
+      expectEqual(viewFilters.filter(isWeb).length, 1, 'the number of intent filters for web links');
       const activities = children(g.application, 'activity').map((a) => attribute(a, 'android:name'));
       expectEqual(activities.join(', '), '.MainActivity', 'the activities of the main manifest');
+    },
+  },
+  {
+    // Android verifies an autoVerify filter against the site's /.well-known/assetlinks.json at
+    // install, and then opens its links in the app without asking. Only https (an http link would
+    // come in the clear, and Android verifies none), the site's host exactly, no port, and the
+    // claimed paths: a filter without a path claims every link, as appLinkPaths ["/"] asks.
+    name: `the site's links: one verified https filter on the main activity for ${identity.siteHost}, paths ${identity.appLinkPaths.join(' ')}`,
+    check: (g) => {
+      const webFilters = children(g.mainActivity, 'intent-filter').filter((f) =>
+        children(f, 'data').some((d) => ['http', 'https'].includes(String(attribute(d, 'android:scheme')))),
+      );
+      expectEqual(webFilters.length, 1, "the main activity's intent filters for web links");
+      const [filter] = webFilters;
+      expectEqual(attribute(filter, 'android:autoVerify'), 'true', 'android:autoVerify of the filter');
+      const names = (/** @type {string} */ tag) => children(filter, tag).map((e) => String(attribute(e, 'android:name'))).sort().join(', ');
+      expectEqual(names('action'), 'android.intent.action.VIEW', "the filter's actions");
+      expectEqual(names('category'), 'android.intent.category.BROWSABLE, android.intent.category.DEFAULT', "the filter's categories");
+      const from = fromIdentity('appLinkPaths');
+      const claimedPaths = identity.appLinkPaths.includes('/') ? [] : [...identity.appLinkPaths].sort();
+      /** @type {string[]} */
+      const prefixes = [];
+      for (const datum of children(filter, 'data')) {
+        const { 'android:pathPrefix': pathPrefix, 'android:scheme': scheme, 'android:host': host, ...rest } = datum.$ ?? {};
+        expectEqual(scheme, 'https', "a <data>'s android:scheme");
+        expectEqual(host, identity.siteHost, "a <data>'s android:host", fromIdentity('siteHost'));
+        // A port, another kind of path (path, pathPattern, pathAdvancedPattern) or a MIME type.
+        if (Object.keys(rest).length > 0) throw new Error(`a <data> also has ${Object.keys(rest).join(', ')}`);
+        if (pathPrefix !== undefined) prefixes.push(pathPrefix);
+      }
+      expectEqual(prefixes.sort().join(' '), claimedPaths.join(' '), "the filter's path prefixes", from);
     },
   },
   {

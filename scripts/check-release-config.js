@@ -38,6 +38,7 @@ const identityFields = [
   'slug',
   'scheme',
   'ios.bundleIdentifier',
+  'ios.associatedDomains',
   'android.package',
   ...Object.keys(identity.iosUsageDescriptions).map((key) => `ios.infoPlist.${key}`),
 ];

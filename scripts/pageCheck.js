@@ -12,11 +12,15 @@ const { repoRoot } = require('./support');
 const webViewDir = path.join(repoRoot, 'src/screens/webview_screen/webView');
 
 /**
+ * @typedef {{ kind: 'share', id: string, title: string | null, text: string | null, url: string | null }} ShareRequest
  * @typedef {{ kind: 'fullscreen', fullscreen: boolean }
- *   | { kind: 'sameDocumentNavigation', url: string }} PageMessage
+ *   | { kind: 'sameDocumentNavigation', url: string }
+ *   | ShareRequest} PageMessage
  * @typedef {{
  *   pageScript: (secret: string) => string,
  *   parsePageMessage: (data: unknown, secret: string) => PageMessage | null,
+ *   navigationScript: (url: string) => string,
+ *   shareAnswerScript: (id: string, outcome: 'shared' | 'dismissed' | 'failed') => string,
  * }} PageScriptModule
  * @typedef {{ pageLoad: object | null, sameDocument: boolean }} Pairing
  * @typedef {{ new (reportsWait: boolean): { started(url: string | null, engineLoading: boolean):

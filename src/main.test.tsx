@@ -1,40 +1,13 @@
-import type { ComponentType } from 'react';
-
 import { startUrl } from './constants';
+import { endProcesses, startProcess } from './testing/appProcess';
 import { nativeModule } from './testing/nativeModules';
 
 jest.useFakeTimers();
 
 const splash = nativeModule('ExpoSplashScreen');
 
-// Each test is a process start: a fresh module registry, the entry file evaluated as React
-// Native evaluates the bundle, and the root it registers rendered as React Native would.
-function startProcess() {
-  jest.resetModules();
-  const { AppRegistry } = require('react-native') as typeof import('react-native');
-  const registerComponent = jest.spyOn(AppRegistry, 'registerComponent');
-  // The pure entry: the default one registers its clean-up hooks as it is first required.
-  const rtl =
-    require('@testing-library/react-native/pure') as typeof import('@testing-library/react-native');
-  require('../index');
-  // Expo registers a stand-in "main" as it loads, which the app's registration replaces; the
-  // last one is what React Native starts.
-  const [appKey, provider] = registerComponent.mock.calls.at(-1)!;
-  cleanups.push(() => rtl.cleanup());
-  const Root = provider() as ComponentType;
-  rtl.render(<Root />);
-  const webView = () => rtl.screen.UNSAFE_queryByType('RNCWebView' as never);
-  const advance = async (ms: number) => {
-    await rtl.act(async () => {
-      jest.advanceTimersByTime(ms);
-    });
-  };
-  return { appKey, rtl, webView, advance };
-}
-
-const cleanups: (() => void)[] = [];
 afterEach(() => {
-  cleanups.splice(0).forEach((cleanup) => cleanup());
+  endProcesses();
   delete (globalThis as { HermesInternal?: unknown }).HermesInternal;
 });
 

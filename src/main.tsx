@@ -3,7 +3,8 @@ import * as SplashScreen from 'expo-splash-screen';
 import { useSyncExternalStore } from 'react';
 
 import { MyApp } from './MyApp';
-import { installRejectionTracker } from './rejectionTracker';
+import { installRejectionTracker, startUnawaited } from './rejectionTracker';
+import { listenForIncomingLinks } from './screens/webview_screen/incomingLinks/incomingLinks';
 
 // Why start-up registers at once and renders later: docs/app-shell.md#start-up.
 
@@ -50,6 +51,9 @@ function wait(microseconds: number): Promise<void> {
  */
 export async function main(): Promise<void> {
   registerRootComponent(StartupRoot);
+  // The link that opened the app, if one did, is then known when MyApp describes the web view. A
+  // failure here ends in the console log and leaves start-up to go on.
+  startUnawaited(listenForIncomingLinks);
   await wait(splashHoldMicroseconds);
   try {
     await SplashScreen.hideAsync();

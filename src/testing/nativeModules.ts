@@ -30,7 +30,7 @@ export function expoPackageModule<T>(packageName: string, file: string): T {
   return require(path.join(packageDir, file)) as T;
 }
 
-type LinkingModule = { canOpenURL: jest.Mock; openURL: jest.Mock };
+type LinkingModule = { canOpenURL: jest.Mock; openURL: jest.Mock; getInitialURL: jest.Mock };
 
 /** The TurboModule that React Native's `Linking` calls on this platform. */
 export function linkingModule(): LinkingModule {
@@ -73,4 +73,18 @@ export function iosAlerts() {
       callback(Object.keys(button)[0]!);
     },
   };
+}
+
+/** Android's ShareModule, which React Native's `Share` calls there. */
+export function androidShareModule(): { share: jest.Mock } {
+  return jest.requireMock<{ default: { share: jest.Mock } }>(
+    'react-native/Libraries/Share/NativeShareModule',
+  ).default;
+}
+
+/** iOS's ActionSheetManager, which React Native's `Share` calls there. */
+export function iosShareSheet(): { showShareActionSheetWithOptions: jest.Mock } {
+  return jest.requireMock<{ default: { showShareActionSheetWithOptions: jest.Mock } }>(
+    'react-native/Libraries/ActionSheetIOS/NativeActionSheetManager',
+  ).default;
 }

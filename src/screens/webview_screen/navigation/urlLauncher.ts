@@ -78,3 +78,24 @@ export async function launchUrl(urlText: string, mode: LaunchMode): Promise<bool
   }
   return true;
 }
+
+/**
+ * The link the system started the app's screen with (the activity's intent on Android; on iOS the
+ * scene's connection options, which ExpoAppSceneDelegate hands React Native as launch options),
+ * or null when it was started without one. Android answers once the activity exists
+ * (IntentModule.getInitialURL).
+ */
+export async function initialLink(): Promise<string | null> {
+  return (await Linking.getInitialURL()) ?? null;
+}
+
+/**
+ * Calls `listener` with each link the system hands the running app: Android's onNewIntent
+ * (ReactHostImpl → DeviceEventManagerModule.emitNewIntentReceived), iOS's scene URL and
+ * universal-link callbacks (ExpoAppSceneDelegate → RCTLinkingManager), both as the `url` event
+ * `{ url }`. Answers the function that stops it.
+ */
+export function onLinkReceived(listener: (urlText: string) => void): () => void {
+  const subscription = Linking.addEventListener('url', ({ url }: { url: string }) => listener(url));
+  return () => subscription.remove();
+}

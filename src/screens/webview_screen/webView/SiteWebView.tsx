@@ -5,7 +5,8 @@ import { WebView as LibraryWebView, type WebViewProps } from 'react-native-webvi
 import { reportUnhandledRejection, startUnawaited } from '../../../rejectionTracker';
 import { parseUrl } from '../navigation/parsedUrl';
 import { pageMessageSecret } from './pageMessageSecret';
-import { pageScript, parsePageMessage } from './pageScript';
+import { shareFromPage } from '../share/pageShare';
+import { navigationScript, pageScript, parsePageMessage, shareAnswerScript } from './pageScript';
 import type { WebViewController } from './webViewController';
 import { createWebViewEventReader, webViewPlatform } from './webViewEventReader';
 import type { SiteWebViewEvents } from './webViewEvents';
@@ -48,6 +49,15 @@ class LibraryWebViewController implements WebViewController {
 
   reload(): void {
     this.view.reload();
+  }
+
+  loadUrl(url: string): void {
+    this.view.injectJavaScript(navigationScript(url));
+  }
+
+  /** Runs one of the app's scripts in the top document. */
+  runInPage(script: string): void {
+    this.view.injectJavaScript(script);
   }
 }
 
@@ -118,6 +128,13 @@ function libraryHandlers(
       if (message === null) return;
       if (message.kind === 'sameDocumentNavigation') {
         return events.onSameDocumentNavigation(parseUrl(message.url));
+      }
+      if (message.kind === 'share') {
+        // Answered into the page on screen when the sheet has answered; the script settles the
+        // request of that id only, so a page that went meanwhile is no matter.
+        return shareFromPage(message).then((outcome) =>
+          controller.current?.runInPage(shareAnswerScript(message.id, outcome)),
+        );
       }
       return message.fullscreen ? events.onEnterFullscreen() : events.onExitFullscreen();
     }),

@@ -4,6 +4,8 @@ import { pageScript, parsePageMessage } from './pageScript';
 // The process's secret as the parser is given it, and another process's.
 const secret = '0123456789abcdef'.repeat(2);
 const otherSecret = 'f'.repeat(32);
+// A share request's id as the script makes it: 16 random bytes in hex.
+const shareId = '9f86d081884c7d659a2feaa0c55ad015';
 /** An object's JSON text with a `secret` member added last, as the script writes it. */
 const carrying = (json: string, key: unknown = secret) =>
   `${json.slice(0, -1)},"secret":${JSON.stringify(key)}}`;
@@ -48,6 +50,24 @@ describe('parsePageMessage', () => {
     ],
     [carrying('{"type":"fullscreen","fullscreen":true}'), null],
     [carrying('{"type":"corvane:fullscreen"}'), null],
+    // A share request: its id, and each member text or null, never all three null.
+    [
+      carrying(`{"type":"corvane:share","id":"${shareId}","title":"Order 42","text":null,"url":"https://corvane.app/orders/42"}`),
+      { kind: 'share', id: shareId, title: 'Order 42', text: null, url: 'https://corvane.app/orders/42' },
+    ],
+    [
+      carrying(`{"type":"corvane:share","id":"${shareId}","title":null,"text":"","url":null}`),
+      { kind: 'share', id: shareId, title: null, text: '', url: null },
+    ],
+    [`{"type":"corvane:share","id":"${shareId}","title":null,"text":"x","url":null}`, null],
+    [carrying(`{"type":"corvane:share","id":"${shareId}","title":null,"text":null,"url":null}`), null],
+    [carrying(`{"type":"corvane:share","id":"${shareId}","text":"x","url":null}`), null],
+    [carrying(`{"type":"corvane:share","id":"${shareId}","title":null,"text":"x","url":null,"files":[]}`), null],
+    [carrying(`{"type":"corvane:share","id":"${shareId}","title":null,"text":7,"url":null}`), null],
+    [carrying(`{"type":"corvane:share","id":"${shareId.toUpperCase()}","title":null,"text":"x","url":null}`), null],
+    [carrying(`{"type":"corvane:share","id":"${shareId.slice(2)}","title":null,"text":"x","url":null}`), null],
+    [carrying('{"type":"corvane:share","id":7,"title":null,"text":"x","url":null}'), null],
+    [carrying('{"type":"corvane:share","title":null,"text":"x","url":null,"more":null}'), null],
     [`[true,"${secret}"]`, null],
     ['null', null],
     ['true', null],
@@ -57,6 +77,15 @@ describe('parsePageMessage', () => {
     [undefined, null],
   ])('%p gives %p', (data, expected) => {
     expect(parsePageMessage(data, secret)).toEqual(expected);
+  });
+
+  it('takes a share of up to 64 Ki characters together, escaped or not, and nothing longer', () => {
+    const share = (title: string, text: string) =>
+      JSON.stringify({ type: 'corvane:share', id: shareId, title, text, url: null, secret });
+    // Control characters: the longest escapes JSON.stringify writes, six characters each.
+    const longest = share('\u0001'.repeat(32_768), 'x'.repeat(32_768));
+    expect(parsePageMessage(longest, secret)).toMatchObject({ kind: 'share', id: shareId });
+    expect(parsePageMessage(share('\u0001'.repeat(32_768), 'x'.repeat(32_769)), secret)).toBeNull();
   });
 
   it('takes an address of up to 64 KiB, and nothing longer', () => {

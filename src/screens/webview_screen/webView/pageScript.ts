@@ -4,6 +4,14 @@
 
 const fullscreenType = 'corvane:fullscreen';
 const navigationType = 'corvane:navigation';
+const shareType = 'corvane:share';
+// The page's own function the app's answer to a share calls (shareAnswerScript).
+const shareAnswerName = '__corvaneShareAnswer';
+// A share request's key: 16 random bytes, as hex.
+const shareIdForm = /^[0-9a-f]{32}$/;
+// What one share may carry, title, text and address together, in UTF-16 code units: far more
+// than a page shares, and what Android's Binder takes in one intent with room to spare.
+const maxShareLength = 65_536;
 
 // What pageScript takes: it goes into the script between quotes, so nothing but hex digits, and at
 // least 128 bits' worth.
@@ -86,6 +94,17 @@ const secretForm = /^[0-9a-f]{32,}$/;
  * star/star, `image/...`, or a common image extension. When unsure it takes `capture` off: the
  * chooser still offers every camera the library can, where a kept `capture` without a photo
  * intent would leave the input dead.
+ *
+ * Where the engine has no `navigator.share` (Android's WebView; WKWebView has its own, which is
+ * kept, as is any the page or the engine put there first), it gives the top document one, with
+ * `canShare`, as the Web Share API has them for `title`, `text` and `url`: honoured only while the
+ * page handles a tap (the engine's transient activation, `navigator.userActivation.isActive`,
+ * through the engine's getters; without them there is no share), one at a time, and posted as a
+ * share request with a random id to the app, which opens the system's share sheet and answers
+ * through `shareAnswerScript`: resolved when shared, an `AbortError` when dismissed, a `DataError`
+ * when the sheet could not open. The answer function is a non-writable property of the window,
+ * which settles only the pending request of its id. Frames get nothing: the script does not run
+ * there (docs/page-script.md#share).
  */
 export function pageScript(secret: string): string {
   if (!secretForm.test(secret)) throw new Error('The page script needs a secret of hex digits');
@@ -126,13 +145,15 @@ export function pageScript(secret: string): string {
     return bind.call(bridge.postMessage, bridge);
   }
 
-  // fields: the message's members before the secret, as JSON text.
+  // fields: the message's members before the secret, as JSON text. Answers whether it was sent.
   function post(fields) {
-    if (send === null) return;
+    if (send === null) return false;
     try {
       send('{' + fields + ',"secret":"' + secret + '"}');
+      return true;
     } catch (error) {
       // A failing bridge must not break the page's own call that led here.
+      return false;
     }
   }
 
@@ -248,28 +269,169 @@ export function pageScript(secret: string): string {
       return original.apply(this, arguments);
     };
   });
+
+  // Share: a navigator.share where the engine has none (see the comment above).
+  giveShare();
+  function giveShare() {
+    var pageNavigator = window.navigator;
+    var NavigatorType = window.Navigator;
+    if (send === null || !pageNavigator || !NavigatorType || 'share' in pageNavigator) return;
+    var userActivationOf = engineGetter(NavigatorType.prototype, 'userActivation');
+    var isActiveOf = engineGetter(window.UserActivation && UserActivation.prototype, 'isActive');
+    var randomSource = window.crypto;
+    var getRandomValues = window.Crypto && Crypto.prototype.getRandomValues;
+    var Bytes = window.Uint8Array;
+    var Exception = window.DOMException;
+    var UrlType = window.URL;
+    var PromiseType = window.Promise;
+    var Failure = TypeError;
+    var baseUriOf = engineGetter(window.Node && Node.prototype, 'baseURI');
+    var hrefOf = engineGetter(UrlType && UrlType.prototype, 'href');
+    var protocolOf = engineGetter(UrlType && UrlType.prototype, 'protocol');
+    // Without a way to tell a tap, or to key the answers, the page keeps its own fallback.
+    if (userActivationOf(pageNavigator) === undefined || typeof getRandomValues !== 'function' ||
+      !randomSource || !Bytes || !Exception || !UrlType || !PromiseType) return;
+    try {
+      Object.defineProperty(window, '${shareAnswerName}', { value: answer });
+    } catch (error) {
+      // The page took the name first (only where the script runs after it): no answer could reach
+      // this script, so it gives no share.
+      return;
+    }
+    var hex = '0123456789abcdef';
+    var pending = null;
+
+    function newId() {
+      var bytes = new Bytes(16);
+      apply(getRandomValues, randomSource, [bytes]);
+      var id = '';
+      for (var i = 0; i < 16; i++) id += hex[bytes[i] >> 4] + hex[bytes[i] & 15];
+      return id;
+    }
+    // A ShareData member as Web IDL reads a USVString: absent when undefined, otherwise its text.
+    function member(data, name) {
+      var value = data[name];
+      if (value === undefined) return undefined;
+      if (typeof value === 'symbol') throw new Failure('Cannot convert a Symbol value to a string');
+      return text(value);
+    }
+    // What a share of the data sends, or null for data it cannot share: nothing to share, files, an
+    // address that does not parse or is of a local scheme, or more than the app takes. Web IDL reads
+    // the members in the order of their names.
+    function shareContent(data) {
+      if (data === undefined || data === null) data = {};
+      else if (typeof data !== 'object' && typeof data !== 'function') {
+        throw new Failure("The provided value is not of type 'ShareData'");
+      }
+      var files = data.files;
+      var sharedText = member(data, 'text');
+      var title = member(data, 'title');
+      var url = member(data, 'url');
+      if (files !== undefined && !(files && files.length === 0)) return null;
+      if (title === undefined && sharedText === undefined && url === undefined) return null;
+      if (url !== undefined) {
+        var parsed;
+        try {
+          parsed = new UrlType(url, baseUriOf(document));
+        } catch (error) {
+          return null;
+        }
+        var scheme = protocolOf(parsed);
+        if (scheme === 'about:' || scheme === 'blob:' || scheme === 'data:' || scheme === 'file:' ||
+          scheme === 'ws:' || scheme === 'wss:') return null;
+        url = hrefOf(parsed);
+      }
+      var length = (title || '').length + (sharedText || '').length + (url || '').length;
+      if (length > ${maxShareLength}) return null;
+      return { title: title, text: sharedText, url: url };
+    }
+    function field(value) {
+      return value === undefined ? 'null' : stringify(value);
+    }
+    function share(data) {
+      return new PromiseType(function (resolve, reject) {
+        if (pending !== null) throw new Exception('An earlier share has not finished.', 'InvalidStateError');
+        if (isActiveOf(userActivationOf(pageNavigator)) !== true) {
+          throw new Exception('Must be handling a user gesture to perform a share request.', 'NotAllowedError');
+        }
+        var content = shareContent(data);
+        if (content === null) throw new Failure('Nothing that can be shared: a title, a text or a url.');
+        var id = newId();
+        var sent = post('"type":"${shareType}","id":"' + id + '","title":' + field(content.title) +
+          ',"text":' + field(content.text) + ',"url":' + field(content.url));
+        if (!sent) throw new Exception('The share could not be started.', 'DataError');
+        pending = { id: id, resolve: resolve, reject: reject };
+      });
+    }
+    function canShare(data) {
+      return shareContent(data) !== null;
+    }
+    // The app's answer, by the request's id: a stale one, or one meant for a request of another
+    // document, settles nothing.
+    function answer(id, outcome) {
+      if (pending === null || id !== pending.id) return;
+      var call = pending;
+      pending = null;
+      if (outcome === 'shared') call.resolve(undefined);
+      else if (outcome === 'dismissed') call.reject(new Exception('Share canceled', 'AbortError'));
+      else call.reject(new Exception('The share could not be started.', 'DataError'));
+    }
+    // As the engine's own methods are: writable, enumerable, configurable, on the prototype.
+    Object.defineProperty(NavigatorType.prototype, 'share',
+      { value: share, writable: true, enumerable: true, configurable: true });
+    if (!('canShare' in pageNavigator)) {
+      Object.defineProperty(NavigatorType.prototype, 'canShare',
+        { value: canShare, writable: true, enumerable: true, configurable: true });
+    }
+  }
 })();
 true;`;
 }
 
 
+/** What a page asked to share: each member null where the page gave none, never all three. */
+export interface ShareRequest {
+  readonly kind: 'share';
+  /** The request's key, for the answer (shareAnswerScript). */
+  readonly id: string;
+  readonly title: string | null;
+  readonly text: string | null;
+  readonly url: string | null;
+}
+
 /** What the page script reports. */
 export type PageMessage =
   | { kind: 'fullscreen'; fullscreen: boolean }
-  | { kind: 'sameDocumentNavigation'; url: string };
+  | { kind: 'sameDocumentNavigation'; url: string }
+  | ShareRequest;
 
 // Far longer than any address a site puts in its history, and short enough to parse at once.
-// A longer message is not the script's, and is not parsed.
 const maxUrlLength = 65_536;
+// The longest text the script can post: a share, each of its characters written as a six-character
+// JSON escape at most, with its other members. A longer message is not the script's, and is not
+// parsed.
+const maxMessageLength = 6 * maxShareLength + 256;
+
+const textOrNull = (value: unknown): value is string | null =>
+  value === null || typeof value === 'string';
+
+function shareRequest(id: unknown, title: unknown, text: unknown, url: unknown): ShareRequest | null {
+  if (typeof id !== 'string' || !shareIdForm.test(id)) return null;
+  if (!textOrNull(title) || !textOrNull(text) || !textOrNull(url)) return null;
+  if (title === null && text === null && url === null) return null;
+  const length = (title ?? '').length + (text ?? '').length + (url ?? '').length;
+  return length <= maxShareLength ? { kind: 'share', id, title, text, url } : null;
+}
 
 /**
  * The message the page script sent, or null for anything else. Any frame of any page can post
- * to the bridge, so only the exact shapes the script sends count: an object with `type`, one
- * field of the right type and the `secret` the script was built with, nothing more. A frame
- * never learns the secret, so no answer can tell it how near a guess came: a plain comparison.
+ * to the bridge, so only the exact shapes the script sends count: an object with `type`, the
+ * fields of that type, each of the right type, and the `secret` the script was built with,
+ * nothing more. A frame never learns the secret, so no answer can tell it how near a guess came:
+ * a plain comparison.
  */
 export function parsePageMessage(data: unknown, secret: string): PageMessage | null {
-  if (typeof data !== 'string' || data.length > maxUrlLength + secret.length + 128) return null;
+  if (typeof data !== 'string' || data.length > maxMessageLength + secret.length) return null;
   let message: unknown;
   try {
     message = JSON.parse(data);
@@ -277,9 +439,14 @@ export function parsePageMessage(data: unknown, secret: string): PageMessage | n
     return null;
   }
   if (typeof message !== 'object' || message === null || Array.isArray(message)) return null;
-  if (Object.keys(message).length !== 3) return null;
-  const { type, fullscreen, url, secret: carried } = message as Record<string, unknown>;
+  const members = Object.keys(message).length;
+  const { type, fullscreen, url, secret: carried, id, title, text } = message as Record<
+    string,
+    unknown
+  >;
   if (carried !== secret) return null;
+  if (type === shareType) return members === 6 ? shareRequest(id, title, text, url) : null;
+  if (members !== 3) return null;
   if (type === fullscreenType && typeof fullscreen === 'boolean') {
     return { kind: 'fullscreen', fullscreen };
   }
@@ -287,4 +454,43 @@ export function parsePageMessage(data: unknown, secret: string): PageMessage | n
     return url.length <= maxUrlLength ? { kind: 'sameDocumentNavigation', url } : null;
   }
   return null;
+}
+
+/**
+ * What the app runs in the top document (the library's `injectJavaScript`: Android's
+ * evaluateJavascript, iOS's evaluateJavaScript, both in the main frame) to go to `url` there, as a
+ * link the user followed: the engine asks the navigation policy, and the page load, the overlay
+ * and the history are those of any link, so back returns to the page the user was on. Neither
+ * library side has a way of its own: the `loadUrl` command is Android's only and the component's
+ * ref does not offer it (WebView.android.tsx), and iOS's is empty (apple/RNCWebView.mm).
+ *
+ * `location` and its `assign` are unforgeable ([LegacyUnforgeable] in the HTML standard: own,
+ * non-configurable properties of the window and of the Location object), so no page can put
+ * anything of its own in their place; the address goes in as a JSON string literal. A page that
+ * listens to the Navigation API's `navigate` event can cancel this navigation as it can cancel
+ * any it starts itself (docs/app-links.md#while-the-app-runs).
+ */
+export function navigationScript(url: string): string {
+  return `location.assign(${JSON.stringify(url)});\ntrue;`;
+}
+
+/** How a share the page asked for ended, as the app could tell. */
+export type ShareOutcome = 'shared' | 'dismissed' | 'failed';
+
+/**
+ * What the app runs in the top document (`injectJavaScript`) to answer a page's share request:
+ * the script's answer function, by the request's id, settles the page's pending `navigator.share`
+ * promise: resolved for "shared", rejected with an `AbortError` for "dismissed" and a `DataError`
+ * for "failed". The function is the page's own (a non-writable property of its window), so the
+ * page could call it too, but only with an id it was never shown: a stale answer, or one meant
+ * for another document, finds no request of that id and does nothing. Where the script gave no
+ * share (the engine has its own), there is no such function, and nothing happens.
+ */
+export function shareAnswerScript(id: string, outcome: ShareOutcome): string {
+  if (!shareIdForm.test(id)) throw new Error('A share answer needs the id of a share request');
+  return `(function () {
+  var answer = window.${shareAnswerName};
+  if (typeof answer === 'function') answer('${id}', '${outcome}');
+})();
+true;`;
 }

@@ -6,6 +6,11 @@ export interface WebViewController {
   goBack(): void;
   /** Loads the page on screen again (the start request where none has loaded yet). */
   reload(): void;
+  /**
+   * Goes to `url` in the top document as a link on the page would, after the current page in
+   * the history; nobody waits for it, and it does nothing once the view is gone.
+   */
+  loadUrl(url: string): void;
 }
 
 // One per process: set when a web view reports its creation (a later one replaces it) and
