@@ -39,11 +39,12 @@ export interface SiteWebViewDownloads {
 }
 
 /**
- * How long a transfer waits for the page's next message: the page sends each chunk within
- * milliseconds of the app's acknowledgement, so silence this long means the page is gone (left,
- * reloaded, its process ended) and will never send the rest.
+ * How long a transfer waits for the page's next message. A blob's next chunk comes within
+ * milliseconds of the app's acknowledgement, a fetched file's as fast as the network brings 192
+ * KiB; silence this long means the page is gone (left, reloaded, its process ended) and will never
+ * send the rest. The page lets go of a transfer after as long without the app.
  */
-export const inactivityMs = 30_000;
+export const inactivityMs = 60_000;
 
 interface Active {
   id: string;

@@ -110,7 +110,7 @@ function decodeExtendedValue(value: string): string | null {
 
 /** The address's last path segment, percent-decoded where that decodes; null for none. */
 export function lastSegment(url: string): string | null {
-  const path = url.replace(/[?#].*$/s, '').replace(/^[a-z][a-z0-9+.-]*:\/\/[^/]*/i, '');
+  const path = url.replace(/[?#][\s\S]*$/, '').replace(/^[a-z][a-z0-9+.-]*:\/\/[^/]*/i, '');
   const segment = path.slice(path.lastIndexOf('/') + 1);
   if (segment === '') return null;
   try {
@@ -135,8 +135,7 @@ const reserved = /[:*?"<>|]/g;
  * one space; and at most maxNameBytes of UTF-8, its extension kept. "" when nothing is left.
  */
 export function safeName(raw: string): string {
-  const name = raw
-    .normalize('NFC')
+  const name = composed(raw)
     .replace(breaks, ' ')
     .replace(invisible, '')
     .split(/[/\\]/)
@@ -151,7 +150,23 @@ export function safeName(raw: string): string {
   return /^[_\s]*$/.test(name) ? '' : capped(name);
 }
 
-const utf8Length = (text: string) => new TextEncoder().encode(text).length;
+// Composed, so that "é" written as e and an accent counts and reads as one character.
+function composed(text: string): string {
+  try {
+    return text.normalize('NFC');
+  } catch {
+    return text;
+  }
+}
+
+function utf8Length(text: string): number {
+  let length = 0;
+  for (const character of text) {
+    const code = character.codePointAt(0)!;
+    length += code < 0x80 ? 1 : code < 0x800 ? 2 : code < 0x10000 ? 3 : 4;
+  }
+  return length;
+}
 
 function capped(name: string): string {
   if (utf8Length(name) <= maxNameBytes) return name;
