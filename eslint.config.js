@@ -17,6 +17,9 @@ const nativeOwners = [
   { name: 'react-native', importNames: ['Share'], owner: 'src/screens/webview_screen/share/pageShare.ts' },
   { name: 'expo-linear-gradient', owner: 'src/screens/webview_screen/loadingOverlay/LoadingOverlay.tsx' },
   { name: '@react-native-masked-view/masked-view', owner: 'src/screens/webview_screen/loadingOverlay/LoadingOverlay.tsx' },
+  { name: 'expo-file-system', owner: 'src/screens/webview_screen/downloads/downloadFiles.ts' },
+  { name: 'expo-sharing', owner: 'src/screens/webview_screen/downloads/systemShare.ts' },
+  { name: 'react-native', importNames: ['PermissionsAndroid'], owner: 'src/screens/webview_screen/downloads/downloadPlatform.android.ts' },
 ];
 
 const restrictAllBut = (exempt) => ({

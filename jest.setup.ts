@@ -54,6 +54,15 @@ Object.assign(expoGlobal.modules, {
     hide: jest.fn(),
     setOptions: jest.fn(),
   },
+  // The share sheet: it opens, and the user closes it (shareAsync resolves when they do, on iOS
+  // for every way it closes, SharingModule.swift).
+  ExpoSharing: {
+    shareAsync: jest.fn(async () => null),
+    isAvailableAsync: jest.fn(async () => true),
+    getSharedPayloads: jest.fn(() => []),
+    getResolvedSharedPayloadsAsync: jest.fn(async () => []),
+    clearSharedPayloads: jest.fn(),
+  },
   ExpoScreenOrientation: {
     lockAsync: jest.fn(async () => {}),
     lockPlatformAsync: jest.fn(async () => {}),
@@ -115,6 +124,22 @@ jest.mock('react-native/Libraries/ActionSheetIOS/NativeActionSheetManager', () =
         success(true, 'com.apple.UIKit.activity.Message'),
     ),
     dismissActionSheet: jest.fn(),
+  },
+}));
+
+// expo-file-system needs nothing here either: jest-expo gives its `FileSystem` native module the
+// package's own stand-in (expo-file-system/mocks/FileSystem.ts), an in-memory file system with the
+// cache and document folders, which tests read and reset through src/testing/nativeModules.ts.
+
+// Android's runtime permissions (React Native's PermissionsAndroid over its TurboModule): the user
+// grants what is asked. Tests change the answer where a refusal is the case.
+jest.mock('react-native/Libraries/PermissionsAndroid/NativePermissionsAndroid', () => ({
+  __esModule: true,
+  default: {
+    checkPermission: jest.fn(async () => true),
+    requestPermission: jest.fn(async () => 'granted'),
+    shouldShowRequestPermissionRationale: jest.fn(async () => false),
+    requestMultiplePermissions: jest.fn(async () => ({})),
   },
 }));
 

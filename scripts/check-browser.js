@@ -30,9 +30,23 @@ const {
   hostileFirstPage,
 } = require('./pageCheck');
 const { sharePages, recordShares, recordLinkNavigation, shareChecks } = require('./shareCheck');
+const {
+  pattern,
+  sizes,
+  dataText,
+  data64Bytes,
+  downloadPages,
+  clicksOnItsOwn,
+  receive,
+  expectTransfer,
+  forgedDownloadMessages,
+  sleep,
+} = require('./downloadCheck');
 const { runChecks, main } = require('./support');
 
 /**
+ * @typedef {import('./downloadCheck').DownloadModule} DownloadModule
+ * @typedef {import('./downloadCheck').Received} Received
  * @typedef {import('./pageCheck').PageMessage} PageMessage
  * @typedef {import('./pageCheck').PageScriptModule} PageScriptModule
  * @typedef {import('./pageCheck').PageLoadsClass} PageLoadsClass
@@ -205,6 +219,8 @@ const withoutNavigationApi =
  *   engineNavigations: EngineNavigation[],
  *   inject: () => Promise<unknown>,
  *   evaluate: (expression: string) => Promise<unknown>,
+ *   run: (expression: string) => Promise<unknown>,
+ *   engineDownloads: string[],
  * }} Session
  */
 
@@ -262,9 +278,14 @@ async function openSession(browser, origins, pagePath, { script, navigationApi, 
   const inject = () =>
     devTools.send('Runtime.evaluate', { expression: asTheLibraryWrapsIt(script) });
   // The app's other scripts, as the library's injectJavaScript runs them: evaluateJavascript in the
-  // main frame, with no user gesture.
+  // main frame, with no user gesture (Playwright's own evaluate would give the page one).
   /** @param {string} expression */
   const evaluate = (expression) => devTools.send('Runtime.evaluate', { expression });
+  const run = evaluate;
+  // The downloads the engine itself starts: on Android, what reaches the library's download listener.
+  /** @type {string[]} */
+  const engineDownloads = [];
+  page.on('download', (download) => engineDownloads.push(download.url()));
 
   await page.goto(origins.site + pagePath, { waitUntil: 'load' });
   // After the page's scripts: the early injection where it lands late, then the late one.
@@ -280,6 +301,8 @@ async function openSession(browser, origins, pagePath, { script, navigationApi, 
     engineNavigations,
     inject,
     evaluate,
+    run,
+    engineDownloads,
     close: () => context.close(),
   };
 }
@@ -969,6 +992,288 @@ async function record(browser, origins, script, maxWaiting, module, secret) {
   return results;
 }
 
+// ---------------------------------------------------------------------------------------------
+// Downloads, as on Android: the script with `readSiteLinks` off, so that a download link to the
+// site itself is the engine's, which hands it to react-native-webview's download listener
+// (RNCWebViewManagerImpl, the system download manager) as before.
+
+/**
+ * @typedef {{
+ *   received?: Received,
+ *   topPosted: string[],
+ *   framePosted: string[],
+ *   engineDownloads: string[],
+ *   counts?: number[],
+ *   command?: { type: string, configurable: boolean | undefined },
+ *   forged?: string[],
+ * }} DownloadRecorded
+ * @typedef {{
+ *   module: DownloadModule,
+ *   secret: string,
+ *   origin: string,
+ *   results: Map<string, DownloadRecorded | Error>,
+ * }} DownloadContext
+ */
+
+/**
+ * @param {import('playwright-core').Browser} browser
+ * @param {{ site: string, other: string }} origins
+ * @param {string} script
+ * @param {DownloadModule} module
+ * @param {string} secret
+ * @returns {Promise<Map<string, DownloadRecorded | Error>>}
+ */
+async function recordDownloads(browser, origins, script, module, secret) {
+  /** @type {Map<string, DownloadRecorded | Error>} */
+  const results = new Map();
+  /**
+   * Each case on a page of its own, so that the user activation of one never reaches the next.
+   * @param {string} key
+   * @param {string} pagePath
+   * @param {(session: Session, top: () => string[]) => Promise<Partial<DownloadRecorded>>} body
+   */
+  const attempt = async (key, pagePath, body) => {
+    try {
+      const session = await openSession(browser, origins, pagePath, { script, navigationApi: true });
+      try {
+        const top = () => session.posted.filter(({ fromTop }) => fromTop).map(({ data }) => data);
+        const found = await body(session, top);
+        await settle(session.page, session.posted, 0);
+        results.set(key, {
+          topPosted: top(),
+          framePosted: session.posted.filter(({ fromTop }) => !fromTop).map(({ data }) => data),
+          engineDownloads: [...session.engineDownloads],
+          ...found,
+        });
+      } finally {
+        await session.close();
+      }
+    } catch (error) {
+      results.set(key, error instanceof Error ? error : new Error(String(error)));
+    }
+  };
+  /** @param {Session} session @param {() => string[]} top @param {Partial<Parameters<typeof receive>[0]>} [options] */
+  const transfer = (session, top, options) =>
+    receive({ posted: top, run: session.run, module, secret, ...options });
+
+  for (const [key, selector] of [
+    ['blob link', '#blob-link'],
+    ['export', '#export'],
+    ['export event', '#export-event'],
+    ['data link', '#data-link'],
+    ['data64 link', '#data64-link'],
+  ]) {
+    await attempt(key, '/downloads', async (session, top) => {
+      await session.page.click(selector);
+      return { received: await transfer(session, top) };
+    });
+  }
+  await attempt('held', '/downloads', async (session, top) => {
+    await session.page.click('#blob-link');
+    const received = await transfer(session, top, { acknowledge: () => false, timeoutMs: 700 });
+    const counts = [top().length];
+    const id = received.messages[0]?.id ?? '';
+    await session.run(module.downloadCommandScript(secret, { command: 'ack', id, index: 0 }));
+    await sleep(400);
+    counts.push(top().length);
+    await session.run(module.downloadCommandScript(secret, { command: 'cancel', id }));
+    await session.run(module.downloadCommandScript(secret, { command: 'ack', id, index: 1 }));
+    await sleep(400);
+    counts.push(top().length);
+    return { received, counts };
+  });
+  await attempt('guessed commands', '/downloads', async (session, top) => {
+    await session.page.click('#blob-link');
+    const received = await transfer(session, top, { acknowledge: () => false, timeoutMs: 700 });
+    const id = received.messages[0]?.id ?? '';
+    // The page tries the command function with every secret but the right one, then to replace it.
+    const command = await session.run(`(function () {
+      'use strict';
+      var guesses = [undefined, '', '${'0'.repeat(32)}', '${crypto.randomBytes(16).toString('hex')}'];
+      guesses.forEach(function (guess) {
+        window.__corvaneDownload(guess, 'ack', '${id}', 0);
+        window.__corvaneDownload(guess, 'fetch', 'fedcba9876543210', '/files/report.pdf');
+      });
+      try { window.__corvaneDownload = function () {}; } catch (error) {}
+      try { delete window.__corvaneDownload; } catch (error) {}
+      var descriptor = Object.getOwnPropertyDescriptor(window, '__corvaneDownload');
+      return JSON.stringify({ type: typeof window.__corvaneDownload, configurable: descriptor.configurable });
+    })()`);
+    await sleep(400);
+    const value = /** @type {{ result?: { value?: string } }} */ (command).result?.value ?? '{}';
+    return { received, counts: [top().length], command: JSON.parse(value) };
+  });
+  await attempt('on its own', '/downloads', async (session) => {
+    await session.run(clicksOnItsOwn);
+  });
+  await attempt('after a command', '/downloads', async (session) => {
+    // The user taps the page (nothing there), the app sends a command, and then the page clicks.
+    await session.page.click('p');
+    await session.run(module.downloadCommandScript(secret, { command: 'cancel', id: '0123456789abcdef' }));
+    await session.run(clicksOnItsOwn);
+  });
+  await attempt('frame', '/downloads', async (session) => {
+    const frame = session.page.frameLocator('#same');
+    await frame.locator('#frame-link').click();
+    await frame.locator('#frame-top-click').click();
+  });
+  await attempt('forged', '/framed', async (session) => {
+    const forged = forgedDownloadMessages(secret);
+    await session.page.frameLocator('#frame').locator('body').evaluate(
+      (_body, messages) => /** @type {any} */ (window).imitate(messages),
+      forged,
+    );
+    await session.run(`(function () {
+      var messages = ${JSON.stringify(forged)};
+      messages.forEach(function (message) { window.ReactNativeWebView.postMessage(message); });
+    })()`);
+    await settle(session.page, session.posted, 2 * forged.length);
+    return { forged };
+  });
+  await attempt('over the limit', '/downloads-big', async (session, top) => {
+    await session.page.click('#big-link');
+    return { received: await transfer(session, top) };
+  });
+  await attempt('site link', '/downloads', async (session) => {
+    await session.page.click('#site-link');
+    const deadline = Date.now() + 3000;
+    while (session.engineDownloads.length === 0 && Date.now() < deadline) await sleep(10);
+  });
+  return results;
+}
+
+/**
+ * @param {DownloadContext} context
+ * @param {string} key
+ * @returns {DownloadRecorded}
+ */
+function recordedDownload({ results }, key) {
+  const result = results.get(key);
+  if (result === undefined) throw new Error(`${key} was not run`);
+  if (result instanceof Error) throw result;
+  return result;
+}
+
+/** @param {DownloadRecorded} result */
+const received = (result) => {
+  if (result.received === undefined) throw new Error('nothing received');
+  return result.received;
+};
+
+/** @param {DownloadContext} context @param {DownloadRecorded} result */
+const nothingTaken = (context, result) => {
+  expectSame(result.topPosted, [], 'what the top document posted');
+  const taken = [...result.topPosted, ...result.framePosted].filter(
+    (data) => context.module.parseDownloadMessage(data, context.secret) !== null,
+  );
+  expectSame(taken, [], 'messages the app takes');
+};
+
+/** @type {import('./support').NamedCheck<DownloadContext>[]} */
+const downloadChecks = [
+  ...[
+    {
+      key: 'blob link',
+      what: 'a tap on a blob link: the file in chunks, each after the app acknowledged the one before, with its name and type',
+      expected: (/** @type {DownloadModule} */ m) => ({ name: 'report.csv', url: '', disposition: '', mimeType: 'text/csv', size: sizes(m).blob, bytes: pattern(sizes(m).blob) }),
+    },
+    {
+      key: 'export',
+      what: "the page's click() on a link it made, in the handler of the user's tap, its URL revoked at once",
+      expected: (/** @type {DownloadModule} */ m) => ({ name: 'export.pdf', url: '', disposition: '', mimeType: 'application/pdf', size: sizes(m).exported, bytes: pattern(sizes(m).exported) }),
+    },
+    {
+      key: 'export event',
+      what: "a click event the page dispatches at a link it made, a moment after the user's tap",
+      expected: (/** @type {DownloadModule} */ m) => ({ name: 'event.pdf', url: '', disposition: '', mimeType: 'application/pdf', size: sizes(m).exported, bytes: pattern(sizes(m).exported) }),
+    },
+    {
+      key: 'data link',
+      what: 'a tap on a percent-encoded data: link',
+      expected: () => ({ name: 'notes.txt', url: '', disposition: '', mimeType: 'text/plain', size: Buffer.byteLength(dataText), bytes: Buffer.from(dataText) }),
+    },
+    {
+      key: 'data64 link',
+      what: 'a tap on a base64 data: link with padding and an empty download attribute',
+      expected: () => ({ name: '', url: '', disposition: '', mimeType: 'application/octet-stream', size: data64Bytes.length, bytes: data64Bytes }),
+    },
+  ].map(({ key, what, expected }) => ({
+    name: `${what}; the engine downloads nothing itself`,
+    check: (/** @type {DownloadContext} */ context) => {
+      const result = recordedDownload(context, key);
+      expectTransfer(context.module, received(result), expected(context.module));
+      expectSame(result.engineDownloads, [], "the engine's own downloads");
+    },
+  })),
+  {
+    name: "no chunk without the app's acknowledgement of the one before, and nothing after its cancel",
+    check: (context) => {
+      const result = recordedDownload(context, 'held');
+      expectSame(received(result).messages.map((m) => m?.kind), ['downloadBegin', 'downloadChunk'], 'before any acknowledgement');
+      expectSame(result.counts, [2, 3, 3], 'messages after nothing, after the acknowledgement of chunk 0, after the cancel');
+    },
+  },
+  {
+    name: 'the command function without the secret does nothing, and the page can neither replace nor remove it',
+    check: (context) => {
+      const result = recordedDownload(context, 'guessed commands');
+      expectSame(result.counts, [2], 'messages: the begin and the first chunk only');
+      expectSame(result.command, { type: 'function', configurable: false }, 'the command function afterwards');
+    },
+  },
+  {
+    name: "the page's own clicks on its links, with no user input: nothing posted, and the engine downloads nothing",
+    check: (context) => {
+      const result = recordedDownload(context, 'on its own');
+      nothingTaken(context, result);
+      expectSame(result.engineDownloads, [], "the engine's own downloads");
+    },
+  },
+  {
+    name: "the same clicks after the user's tap but after a command of the app's too: nothing posted",
+    check: (context) => nothingTaken(context, recordedDownload(context, 'after a command')),
+  },
+  {
+    name:
+      "a frame of the site: its own blob link is the engine's (on Android the library refuses it), and its " +
+      "clicks on the top document's links for a tap in the frame send nothing",
+    check: (context) => {
+      const result = recordedDownload(context, 'frame');
+      nothingTaken(context, result);
+      expectSame(result.engineDownloads.map((url) => url.slice(0, 5)), ['blob:'], "the engine's own downloads");
+    },
+  },
+  {
+    name: "the channel's messages posted by a cross-origin frame and by the page, without the secret or with guesses: none taken",
+    check: (context) => {
+      const result = recordedDownload(context, 'forged');
+      const forged = result.forged ?? [];
+      expectSame(result.framePosted, forged, 'what the frame got through to the bridge');
+      expectSame(result.topPosted, forged, 'what the page got through to the bridge');
+      const taken = [...result.topPosted, ...result.framePosted].filter(
+        (data) => context.module.parseDownloadMessage(data, context.secret) !== null,
+      );
+      expectSame(taken, [], 'messages the app takes');
+    },
+  },
+  {
+    name: 'a blob over the limit: its begin with the size, and no chunk',
+    check: (context) => {
+      const { messages } = received(recordedDownload(context, 'over the limit'));
+      const size = context.module.maxDownloadBytes + 1;
+      expectSame(messages.map((m) => m && { kind: m.kind, size: 'size' in m ? m.size : undefined }), [{ kind: 'downloadBegin', size }], 'messages');
+    },
+  },
+  {
+    name: "a download link to the site's own file: left to the engine (on Android, the library's download listener), nothing posted",
+    check: (context) => {
+      const result = recordedDownload(context, 'site link');
+      nothingTaken(context, result);
+      expectSame(result.engineDownloads, [`${context.origin}/files/report.pdf`], "the engine's own downloads");
+    },
+  },
+];
+
 main(async () => {
   const { chromium } = require('playwright-core');
   // Found before the servers start: a missing browser must end the run, not leave it waiting on
@@ -979,10 +1284,13 @@ main(async () => {
   /** @type {{ PageLoads: PageLoadsClass, maxWaiting: number }} */
   const pageLoadsModule = loadAppModule('pageLoads');
   const { PageLoads } = pageLoadsModule;
+  /** @type {DownloadModule} */
+  const downloadModule = loadAppModule('../downloads/pageDownloads');
   // The check's own process secret, made as the app makes its own.
   const secret = crypto.randomBytes(16).toString('hex');
-  const other = await serve(otherPages);
-  const site = await serve(sitePages(other.origin));
+  const downloads = downloadPages(downloadModule);
+  const other = await serve({ ...otherPages, ...downloads.other });
+  const site = await serve({ ...sitePages(other.origin), ...downloads.site });
   try {
     const browser = await chromium.launch({
       executablePath,
@@ -998,12 +1306,19 @@ main(async () => {
       const origins = { site: site.origin, other: other.origin };
       const script = pageScriptModule.pageScript(secret);
       const results = await record(browser, origins, script, pageLoadsModule.maxWaiting, pageScriptModule, secret);
+      const downloadResults = await recordDownloads(browser, origins, script, downloadModule, secret);
       runChecks('Page script in Chromium', [...checks, ...shareChecks], {
         module: pageScriptModule,
         PageLoads,
         secret,
         origin: site.origin,
         results,
+      });
+      runChecks('Downloads in Chromium', downloadChecks, {
+        module: downloadModule,
+        secret,
+        origin: site.origin,
+        results: downloadResults,
       });
     } finally {
       await browser.close();

@@ -29,6 +29,17 @@ const {
   attackPages,
   hostileFirstPage,
 } = require('./pageCheck');
+const {
+  pattern,
+  at,
+  sizes,
+  dataText,
+  data64Bytes,
+  downloadPages,
+  clicksOnItsOwn,
+  receive,
+  expectTransfer,
+} = require('./downloadCheck');
 const { iosWebViewSetup } = require('./iosUserScripts');
 const { runChecks, main } = require('./support');
 
@@ -478,21 +489,251 @@ async function record(host, origins, setup) {
   return { results, run };
 }
 
+// ---------------------------------------------------------------------------------------------
+// Downloads, as on iOS: the script with `readSiteLinks` on (the library has nothing for a
+// download link to the site), and the app's `fetch` command, which it sends for WebKit's
+// onFileDownload, answered with the page's own session: the site's files need its HttpOnly cookie.
+
+/**
+ * @typedef {import('./downloadCheck').DownloadModule} DownloadModule
+ * @typedef {import('./downloadCheck').Received} Received
+ * @typedef {{ received?: Received, app: string[], uris: string[] }} DownloadRecorded
+ * @typedef {{
+ *   module: DownloadModule,
+ *   secret: string,
+ *   origin: string,
+ *   otherOrigin: string,
+ *   results: Map<string, DownloadRecorded | Error>,
+ * }} DownloadContext
+ */
+
+/** An id for a command of the app's, as the app makes them. @param {number} n */
+const appId = (n) => n.toString(16).padStart(16, '0');
+
+/**
+ * @param {Awaited<ReturnType<typeof startHost>>} host
+ * @param {{ site: string, other: string }} origins
+ * @param {{ handlers: string[], scripts: object[] }} setup
+ * @param {DownloadModule} module
+ * @param {string} secret
+ */
+async function recordDownloads(host, origins, setup, module, secret) {
+  /** @type {Map<string, DownloadRecorded | Error>} */
+  const results = new Map();
+  const { events } = host;
+  /** @param {string} js */
+  const run = async (js) => {
+    const reply = await host.send({ op: 'eval', js });
+    if (reply.error) throw new Error(`in the page: ${reply.error}`);
+  };
+  const app = () =>
+    events.messages
+      .filter((m) => m.handler === 'ReactNativeWebView' && m.kind === 'string')
+      .map((m) => JSON.parse(m.json ?? '""'));
+  /**
+   * Each case on a fresh load of its page, so that the user activation of one never reaches the next.
+   * @param {string} key
+   * @param {string} pagePath
+   * @param {() => Promise<Received | undefined>} body
+   */
+  const attempt = async (key, pagePath, body) => {
+    try {
+      const reply = await host.send({ op: 'open', url: origins.site + pagePath, ...setup });
+      if (reply.error) throw new Error(reply.error);
+      await sleep(200);
+      events.messages.length = 0;
+      events.uris.length = 0;
+      const received = await body();
+      await sleep(300);
+      results.set(key, { received, app: app(), uris: [...events.uris] });
+    } catch (error) {
+      results.set(key, error instanceof Error ? error : new Error(String(error)));
+    }
+  };
+  /**
+   * A real click, and the moment WebKit takes to handle it: xdotool returns once the X server has
+   * the click, before the page has seen it.
+   * @param {{ x: number, y: number }} where
+   */
+  const click = async (where) => {
+    await host.send({ op: 'click', ...where });
+    await sleep(300);
+  };
+  const transfer = () => receive({ posted: app, run, module, secret });
+  /** @param {number} n @param {string} url */
+  const fetchCommand = (n, url) =>
+    run(module.downloadCommandScript(secret, { command: 'fetch', id: appId(n), url }));
+
+  for (const [key, where] of /** @type {const} */ ([
+    ['blob link', at.blobLink],
+    ['site link', at.siteLink],
+    ['export', at.exportButton],
+    ['export event', at.exportEvent],
+    ['data link', at.dataLink],
+    ['data64 link', at.data64Link],
+  ])) {
+    await attempt(key, '/downloads', async () => {
+      await click(where);
+      return transfer();
+    });
+  }
+  await attempt('fetch', '/downloads', async () => {
+    await fetchCommand(1, `${origins.site}/files/invoice`);
+    return transfer();
+  });
+  await attempt('fetch missing', '/downloads', async () => {
+    await fetchCommand(2, `${origins.site}/files/missing`);
+    return transfer();
+  });
+  await attempt('fetch elsewhere', '/downloads', async () => {
+    await fetchCommand(3, `${origins.other}/files/elsewhere.pdf`);
+    return transfer();
+  });
+  await attempt('on its own', '/downloads', async () => {
+    await run(clicksOnItsOwn);
+    return undefined;
+  });
+  await attempt('after a command', '/downloads', async () => {
+    await click(at.plainText);
+    await run(module.downloadCommandScript(secret, { command: 'cancel', id: appId(4) }));
+    await run(clicksOnItsOwn);
+    return undefined;
+  });
+  await attempt('frame', '/downloads', async () => {
+    await click(at.frameLink);
+    await click(at.frameTopClick);
+    return undefined;
+  });
+  await attempt('over the limit', '/downloads-big', async () => {
+    await click(at.blobLink);
+    return transfer();
+  });
+  return results;
+}
+
+/**
+ * @param {DownloadContext} context
+ * @param {string} key
+ */
+function recordedDownload({ results }, key) {
+  const result = results.get(key);
+  if (result === undefined) throw new Error(`${key} was not run`);
+  if (result instanceof Error) throw result;
+  return result;
+}
+
+/** @param {DownloadRecorded} result */
+const received = (result) => {
+  if (result.received === undefined) throw new Error('nothing received');
+  return result.received;
+};
+
+/** @type {import('./support').NamedCheck<DownloadContext>[]} */
+const downloadChecks = [
+  ...[
+    {
+      key: 'blob link',
+      what: 'a tap on a blob link: the file in chunks, each after the app acknowledged the one before',
+      expected: (/** @type {DownloadContext} */ c) => ({ name: 'report.csv', url: '', disposition: '', mimeType: 'text/csv', size: sizes(c.module).blob, bytes: pattern(sizes(c.module).blob) }),
+    },
+    {
+      key: 'site link',
+      what: "a tap on a download link to the site's own file: read in the page with its HttpOnly session cookie, with the server's name and type",
+      expected: (/** @type {DownloadContext} */ c) => ({ name: '', url: `${c.origin}/files/report.pdf`, disposition: 'attachment; filename="report.pdf"', mimeType: 'application/pdf', size: sizes(c.module).siteFile, bytes: pattern(sizes(c.module).siteFile) }),
+    },
+    {
+      key: 'export',
+      what: "the page's click() on a link it made, in the handler of the user's tap, its URL revoked at once",
+      expected: (/** @type {DownloadContext} */ c) => ({ name: 'export.pdf', url: '', disposition: '', mimeType: 'application/pdf', size: sizes(c.module).exported, bytes: pattern(sizes(c.module).exported) }),
+    },
+    {
+      key: 'export event',
+      what: "a click event the page dispatches at a link it made, a moment after the user's tap",
+      expected: (/** @type {DownloadContext} */ c) => ({ name: 'event.pdf', url: '', disposition: '', mimeType: 'application/pdf', size: sizes(c.module).exported, bytes: pattern(sizes(c.module).exported) }),
+    },
+    {
+      key: 'data link',
+      what: 'a tap on a percent-encoded data: link',
+      expected: () => ({ name: 'notes.txt', url: '', disposition: '', mimeType: 'text/plain', size: Buffer.byteLength(dataText), bytes: Buffer.from(dataText) }),
+    },
+    {
+      key: 'data64 link',
+      what: 'a tap on a base64 data: link',
+      expected: () => ({ name: '', url: '', disposition: '', mimeType: 'application/octet-stream', size: data64Bytes.length, bytes: data64Bytes }),
+    },
+    {
+      key: 'fetch',
+      what: "the app's fetch command for a file WebKit handed it: streamed without a length, in full chunks, with the page's session",
+      expected: (/** @type {DownloadContext} */ c) => ({ name: '', url: `${c.origin}/files/invoice`, disposition: "attachment; filename*=UTF-8''Rechnung%20M%C3%A4rz.pdf", mimeType: 'application/pdf', size: null, bytes: pattern(sizes(c.module).invoice) }),
+    },
+  ].map(({ key, what, expected }) => ({
+    name: `${what}; the page stays`,
+    check: (/** @type {DownloadContext} */ context) => {
+      const result = recordedDownload(context, key);
+      expectTransfer(context.module, received(result), expected(context));
+      expectSame(result.uris, [], "the main frame's address changes");
+    },
+  })),
+  ...[
+    { key: 'fetch missing', what: 'a file the server does not have', failure: { reason: 'httpStatus', status: 404 } },
+    { key: 'fetch elsewhere', what: "another origin's file that its server does not share", failure: { reason: 'crossOrigin', status: 0 } },
+  ].map(({ key, what, failure }) => ({
+    name: `the fetch command for ${what}: failed, with why`,
+    check: (/** @type {DownloadContext} */ context) => {
+      const { messages, ended } = received(recordedDownload(context, key));
+      expectSame(ended, 'failed', 'how it ended');
+      expectSame(messages.map((m) => m && m.kind === 'downloadFailed' && { reason: m.reason, status: m.status }), [failure], 'messages');
+    },
+  })),
+  ...[
+    { key: 'on its own', what: "the page's own clicks on its links, with no user input" },
+    { key: 'after a command', what: "the same clicks after the user's tap but after a command of the app's too" },
+    { key: 'frame', what: "a frame's tap on its own blob link, and its clicks on the top document's links" },
+  ].map(({ key, what }) => ({
+    name: `${what}: nothing posted, and the page stays`,
+    check: (/** @type {DownloadContext} */ context) => {
+      const result = recordedDownload(context, key);
+      const taken = result.app.filter((data) => context.module.parseDownloadMessage(data, context.secret) !== null);
+      expectSame(taken, [], 'messages the app takes');
+      expectSame(result.uris, [], "the main frame's address changes");
+    },
+  })),
+  {
+    name: 'a blob over the limit: its begin with the size, and no chunk',
+    check: (context) => {
+      const { messages } = received(recordedDownload(context, 'over the limit'));
+      const size = context.module.maxDownloadBytes + 1;
+      expectSame(messages.map((m) => m && { kind: m.kind, size: 'size' in m ? m.size : undefined }), [{ kind: 'downloadBegin', size }], 'messages');
+    },
+  },
+];
+
 main(async () => {
   checkTools();
   /** @type {PageScriptModule} */
   const pageScriptModule = loadAppModule('pageScript');
+  /** @type {DownloadModule} */
+  const downloadModule = loadAppModule('../downloads/pageDownloads');
   const secret = crypto.randomBytes(16).toString('hex');
-  const script = pageScriptModule.pageScript(secret);
-  // The app gives both injections the one script (SiteWebView.tsx).
+  // As the app builds it for iOS (SiteWebView.tsx), and gives both injections the one script.
+  const script = pageScriptModule.pageScript(secret, { readSiteLinks: true });
   const setup = await iosWebViewSetup({ injectedJavaScriptBeforeContentLoaded: script, injectedJavaScript: script });
-  const other = await serve(otherPages);
-  const site = await serve(sitePages(other.origin));
+  const downloads = downloadPages(downloadModule);
+  const other = await serve({ ...otherPages, ...downloads.other });
+  const site = await serve({ ...sitePages(other.origin), ...downloads.site });
   try {
     const host = await startHost();
     try {
       const { results, run } = await record(host, { site: site.origin }, setup);
+      const downloadResults = await recordDownloads(host, { site: site.origin, other: other.origin }, setup, downloadModule, secret);
       runChecks('Page script in WebKit', checks(run), { module: pageScriptModule, secret, origin: site.origin, results });
+      runChecks('Downloads in WebKit', downloadChecks, {
+        module: downloadModule,
+        secret,
+        origin: site.origin,
+        otherOrigin: other.origin,
+        results: downloadResults,
+      });
     } finally {
       await host.close();
     }

@@ -29,22 +29,38 @@ const webViewDir = path.join(repoRoot, 'src/screens/webview_screen/webView');
 
 /**
  * One of the app's modules itself, compiled from its TypeScript on the spot: the script, parser
- * and page-load pairing that ship, not copies of them. Each imports nothing, so one file is enough.
- * @param {string} name
+ * and page-load pairing that ship, not copies of them. They import only one another (the page
+ * script imports the download channel's part of it), and each of those is compiled the same way.
+ * @param {string} name a module of the web view's folder, or a path relative to it
  * @returns {any}
  */
 function loadAppModule(name) {
-  const file = path.join(webViewDir, `${name}.ts`);
+  return compileModule(path.join(webViewDir, `${name}.ts`));
+}
+
+/** @type {Map<string, any>} */
+const compiled = new Map();
+
+/** @param {string} file @returns {any} */
+function compileModule(file) {
+  const known = compiled.get(file);
+  if (known) return known.exports;
   const ts = require('typescript');
   const { outputText } = ts.transpileModule(fs.readFileSync(file, 'utf8'), {
     fileName: file,
     compilerOptions: { module: ts.ModuleKind.CommonJS, target: ts.ScriptTarget.ES2020 },
   });
-  const compiled = new Module(file);
-  compiled.filename = file;
+  const module = new Module(file);
+  module.filename = file;
+  compiled.set(file, module);
+  /** @param {string} request */
+  module.require = (request) => {
+    if (!request.startsWith('.')) throw new Error(`${file} imports ${request}: the checks load app modules only`);
+    return compileModule(path.resolve(path.dirname(file), `${request}.ts`));
+  };
   // @ts-expect-error Module#_compile is Node's own way to run a module from its text.
-  compiled._compile(outputText, file);
-  return compiled.exports;
+  module._compile(outputText, file);
+  return module.exports;
 }
 
 
@@ -232,12 +248,18 @@ const snoopScript = `window.snoop = (function () {
 })();`;
 
 /**
- * @param {Record<string, string>} pages
+ * @typedef {(request: import('node:http').IncomingMessage, response: import('node:http').ServerResponse) => void} Handler
+ *   a route that answers by itself (a file with its headers, a page that sets a cookie)
+ */
+
+/**
+ * @param {Record<string, string | Handler>} pages
  * @returns {Promise<{ origin: string, close: () => Promise<void> }>}
  */
 function serve(pages) {
   const server = http.createServer((request, response) => {
     const page = pages[new URL(request.url ?? '/', 'http://127.0.0.1').pathname];
+    if (typeof page === 'function') return page(request, response);
     response.writeHead(page === undefined ? 404 : 200, { 'content-type': 'text/html; charset=utf-8' });
     response.end(page ?? 'not found');
   });

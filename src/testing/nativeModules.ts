@@ -9,6 +9,7 @@ type NativeModules = {
     lockPlatformAsync: jest.Mock;
     supportsOrientationLockAsync: jest.Mock;
   };
+  ExpoSharing: { shareAsync: jest.Mock };
 };
 
 export function nativeModule<Name extends keyof NativeModules>(name: Name): NativeModules[Name] {
@@ -86,5 +87,25 @@ export function androidShareModule(): { share: jest.Mock } {
 export function iosShareSheet(): { showShareActionSheetWithOptions: jest.Mock } {
   return jest.requireMock<{ default: { showShareActionSheetWithOptions: jest.Mock } }>(
     'react-native/Libraries/ActionSheetIOS/NativeActionSheetManager',
+  ).default;
+}
+
+/**
+ * expo-file-system's own stand-in for its native module, an in-memory file system that jest-expo
+ * gives the package (expo-file-system/mocks/FileSystem.ts): emptied back to its cache and document
+ * folders by `reset`.
+ */
+export function fileSystemStandIn(): { reset(): void } {
+  const standIn = expoPackageModule<{ __resetMockFileSystem(): void }>(
+    'expo-file-system',
+    'mocks/FileSystem',
+  );
+  return { reset: () => standIn.__resetMockFileSystem() };
+}
+
+/** jest.setup.ts's stand-in for Android's runtime-permission TurboModule. */
+export function permissionsModule(): { requestPermission: jest.Mock } {
+  return jest.requireMock<{ default: { requestPermission: jest.Mock } }>(
+    'react-native/Libraries/PermissionsAndroid/NativePermissionsAndroid',
   ).default;
 }

@@ -3,6 +3,8 @@ import { KeyboardAvoidingView, Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { BackNavigationGuard } from './BackNavigationGuard';
+import { DownloadBanner } from './downloads/DownloadBanner';
+import { Downloads } from './downloads/Downloads';
 import { LoadingOverlay } from './loadingOverlay/LoadingOverlay';
 import { SiteWebView } from './webView/SiteWebView';
 import { createWebViewSettings } from './webView/webViewSettings';
@@ -18,6 +20,8 @@ export function WebviewScreen({ url }: WebviewScreenProps) {
   const [, rebuild] = useReducer((builds: number) => builds + 1, 0);
   const [state] = useState(() => new WebviewScreenState(rebuild));
   useEffect(() => () => state.dispose(), [state]);
+  // Its banner follows it by itself: a download's progress rebuilds nothing else.
+  const [downloads] = useState(() => new Downloads());
   // Read once for both layers, so that one build shows or hides the overlay and the page under it
   // together: the page is never hidden without the overlay, nor reachable under it.
   const overlayShown = state.isLoading;
@@ -45,10 +49,12 @@ export function WebviewScreen({ url }: WebviewScreenProps) {
                 url={url}
                 settings={createWebViewSettings()}
                 events={state}
+                downloads={downloads}
               />
             </BackNavigationGuard>
           </View>
           <LoadingOverlay isLoading={overlayShown} />
+          <DownloadBanner downloads={downloads} />
         </View>
       </Body>
     </SafeAreaView>

@@ -3,6 +3,9 @@ import { AppState, StyleSheet } from 'react-native';
 import { WebView as LibraryWebView, type WebViewProps } from 'react-native-webview';
 
 import { reportUnhandledRejection, startUnawaited } from '../../../rejectionTracker';
+import { downloadScriptOptions } from '../downloads/downloadPlatform';
+import type { SiteWebViewDownloads } from '../downloads/Downloads';
+import { parseDownloadMessage } from '../downloads/pageDownloads';
 import { parseUrl } from '../navigation/parsedUrl';
 import { pageMessageSecret } from './pageMessageSecret';
 import { shareFromPage } from '../share/pageShare';
@@ -24,7 +27,7 @@ type EventOf<K extends keyof WebViewProps> =
 
 // Both injections, and the parser, hold the one secret of the process: a re-created web view's
 // pages post with the same one.
-const injectedPageScript = pageScript(pageMessageSecret);
+const injectedPageScript = pageScript(pageMessageSecret, downloadScriptOptions);
 
 /**
  * The library has no asynchronous can-go-back: every load start, progress, finish and error
@@ -55,7 +58,7 @@ class LibraryWebViewController implements WebViewController {
     this.view.injectJavaScript(navigationScript(url));
   }
 
-  /** Runs one of the app's scripts in the top document. */
+  /** Runs one of the app's scripts in the top document; nobody waits for it. */
   runInPage(script: string): void {
     this.view.injectJavaScript(script);
   }
@@ -75,6 +78,7 @@ function guarded<A extends unknown[]>(handle: (...args: A) => unknown): (...args
  */
 function libraryHandlers(
   events: SiteWebViewEvents,
+  downloads: SiteWebViewDownloads,
   controller: { current: LibraryWebViewController | null },
   startUrl: string,
 ) {
@@ -102,6 +106,7 @@ function libraryHandlers(
       const created = new LibraryWebViewController(view);
       controller.current = created;
       startUnawaited(() => events.onCreated(created));
+      startUnawaited(() => downloads.attach({ run: (script) => created.runInPage(script) }));
     },
     onLoadStart: guarded(({ nativeEvent }: EventOf<'onLoadStart'>) => {
       noteHistory(nativeEvent);
@@ -125,7 +130,10 @@ function libraryHandlers(
     }),
     onMessage: guarded(({ nativeEvent }: EventOf<'onMessage'>) => {
       const message = parsePageMessage(nativeEvent.data, pageMessageSecret);
-      if (message === null) return;
+      if (message === null) {
+        const download = parseDownloadMessage(nativeEvent.data, pageMessageSecret);
+        return download === null ? undefined : downloads.onPageMessage(download);
+      }
       if (message.kind === 'sameDocumentNavigation') {
         return events.onSameDocumentNavigation(parseUrl(message.url));
       }
@@ -138,8 +146,24 @@ function libraryHandlers(
       }
       return message.fullscreen ? events.onEnterFullscreen() : events.onExitFullscreen();
     }),
-    onRenderProcessGone: guarded(() => reader.onContentGone()),
-    onContentProcessDidTerminate: guarded(() => reader.onContentGone()),
+    // iOS only: WebKit's response to a navigation was an attachment, or of a type it cannot show,
+    // and the library cancelled it and sends this instead, because the prop is given
+    // (RNCWebViewImpl.m, decidePolicyForNavigationResponse). The navigation's load start raised
+    // the overlay, and the cancelled load ends with WebKit's error 102, which the library
+    // swallows: the page stays, and so its load ends here. Android's library downloads such a
+    // response itself and sends nothing.
+    onFileDownload: guarded(({ nativeEvent }: EventOf<'onFileDownload'>) => {
+      events.onLoadEnded();
+      downloads.onFileDownload(nativeEvent.downloadUrl);
+    }),
+    onRenderProcessGone: guarded(() => {
+      downloads.pageGone();
+      reader.onContentGone();
+    }),
+    onContentProcessDidTerminate: guarded(() => {
+      downloads.pageGone();
+      reader.onContentGone();
+    }),
     onShouldStartLoadWithRequest,
   };
 
@@ -172,9 +196,11 @@ export interface SiteWebViewProps {
   settings: WebViewSettings;
   /** Handlers; must be the same object for the life of the web view. */
   events: SiteWebViewEvents;
+  /** The page's downloads; the same object for the life of the web view. */
+  downloads: SiteWebViewDownloads;
 }
 
-function SiteWebViewOnce({ url, settings, events }: SiteWebViewProps) {
+function SiteWebViewOnce({ url, settings, events, downloads }: SiteWebViewProps) {
   // The start request and the configuration of the first description are the only ones the
   // native view ever gets: a changed prop would reach it as a new source or a reload.
   const [fixedProps] = useState(() => ({
@@ -183,8 +209,8 @@ function SiteWebViewOnce({ url, settings, events }: SiteWebViewProps) {
   }));
   const startUrl = fixedProps.source.uri;
   const { handlers, onAppLeftForeground, onAppReturned } = useMemo(
-    () => libraryHandlers(events, { current: null }, startUrl),
-    [events, startUrl],
+    () => libraryHandlers(events, downloads, { current: null }, startUrl),
+    [events, downloads, startUrl],
   );
   useEffect(() => {
     // "active" comes only after the app was away: Android sends it at each resume after a pause

@@ -1,6 +1,11 @@
 // Both ends of the message bridge: the script the web view runs in the page, and the parser of
-// what it posts. Imports nothing, so that the browser check (scripts/check-browser.js) can load
-// this module on its own and run the same script and parser in Chromium.
+// what it posts. Imports only the download channel's part of the script, which imports nothing, so
+// that the browser checks (scripts/check-browser.js, scripts/check-webkit.js) can load these
+// modules on their own and run the same script and parser in Chromium and WebKit.
+import {
+  downloadScriptPart,
+  type DownloadScriptOptions,
+} from '../downloads/pageDownloads';
 
 const fullscreenType = 'corvane:fullscreen';
 const navigationType = 'corvane:navigation';
@@ -105,8 +110,15 @@ const secretForm = /^[0-9a-f]{32,}$/;
  * when the sheet could not open. The answer function is a non-writable property of the window,
  * which settles only the pending request of its id. Frames get nothing: the script does not run
  * there (docs/page-script.md#share).
+ *
+ * Last, it reads the file of a download link that the engine cannot deliver (a blob, a data: URL,
+ * and with `downloads.readSiteLinks` a link to the page's own origin) and sends it to the app in
+ * chunks: downloads/pageDownloads.ts, docs/downloads.md.
  */
-export function pageScript(secret: string): string {
+export function pageScript(
+  secret: string,
+  downloads: DownloadScriptOptions = { readSiteLinks: false },
+): string {
   if (!secretForm.test(secret)) throw new Error('The page script needs a secret of hex digits');
   return `(function () {
   'use strict';
@@ -384,6 +396,7 @@ export function pageScript(secret: string): string {
         { value: canShare, writable: true, enumerable: true, configurable: true });
     }
   }
+${downloadScriptPart(downloads)}
 })();
 true;`;
 }

@@ -479,7 +479,7 @@ export const settingsMapping: {
   // system before the app is asked; with every origin allowed, every URL reaches the policy.
   useShouldOverrideUrlLoading: (v) => (v ? { originWhitelist: ['*'] } : {}),
   useOnDownloadStart: dropped(
-    'no prop; the library hands each download to the system download manager itself',
+    'no prop; Android’s library hands each http(s) download to the system download manager, iOS’s hands it to the app (onFileDownload, always wired)',
   ),
   mediaPlaybackRequiresUserGesture: (v) => ({ mediaPlaybackRequiresUserAction: v }),
   supportZoom: androidOnly((_v, s) => zoomControls(s)),
