@@ -61,6 +61,20 @@ const renderGone = () => fireWebViewEvent('onRenderProcessGone', { didCrash: fal
 // the page that was on screen ("" where it never had one).
 const contentTerminated = (url: string = otherPage) =>
   fireWebViewEvent('onContentProcessDidTerminate', { url });
+/**
+ * A re-created view's page load, under way, survives the app leaving: the dead view's app-state
+ * subscription, left behind, would end it (iOS ends a load WebKit has not begun when the app
+ * leaves).
+ */
+async function expectNewViewsLoadKeptWhenLeaving() {
+  await loadStart();
+  await progress(40);
+  nextFrame();
+  await leaveApp();
+  nextFrame();
+  expect(overlayShown()).toBe(true);
+}
+
 /** The page's engine process gone, as each platform reports it. */
 const pageProcessGone = () => (Platform.OS === 'ios' ? contentTerminated() : renderGone());
 
@@ -1258,13 +1272,7 @@ describeOn('android')('a web view whose renderer is gone', () => {
     await loadStart({ url: otherPage });
     await renderGone();
     nextFrame();
-    await loadStart();
-    await progress(40);
-    nextFrame();
-
-    await leaveApp();
-    nextFrame();
-    expect(overlayShown()).toBe(true);
+    await expectNewViewsLoadKeptWhenLeaving();
   });
 
   it('covers the wait with the skeleton when no page was loading', async () => {
@@ -1372,12 +1380,6 @@ describeOn('ios')('a page whose content process iOS ended', () => {
     await contentTerminated();
     await ask(otherPage, 'formresubmit');
     nextFrame();
-    await loadStart();
-    await progress(40);
-    nextFrame();
-
-    await leaveApp();
-    nextFrame();
-    expect(overlayShown()).toBe(true);
+    await expectNewViewsLoadKeptWhenLeaving();
   });
 });

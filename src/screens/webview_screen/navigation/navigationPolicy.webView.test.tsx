@@ -16,6 +16,15 @@ const lockIdentifier = 7;
 
 afterEach(() => jest.restoreAllMocks());
 
+/** Each hand-off, started into nothing: these tests look at which one gets the link. */
+const spyOnHandOffs = () => ({
+  launchUrl: jest.spyOn(handOffs, 'launchUrl').mockResolvedValue(undefined),
+  openWhatsAppChatWithPerson: jest
+    .spyOn(handOffs, 'openWhatsAppChatWithPerson')
+    .mockResolvedValue(undefined),
+  launchSystemLink: jest.spyOn(handOffs, 'launchSystemLink').mockResolvedValue(undefined),
+});
+
 describe('the policy behind the app’s web view', () => {
   // The web view reports an absent URL as empty text; the screen reads that as "no URL". The
   // policy allows the phone and text links of the table, and the web view carries them out by
@@ -34,13 +43,7 @@ describe('the policy behind the app’s web view', () => {
   it.each(reported)(
     '$what: the lock gets $decision',
     async ({ reportedUrl, decision, handOff, handedText }) => {
-      const started = {
-        launchUrl: jest.spyOn(handOffs, 'launchUrl').mockResolvedValue(undefined),
-        openWhatsAppChatWithPerson: jest
-          .spyOn(handOffs, 'openWhatsAppChatWithPerson')
-          .mockResolvedValue(undefined),
-        launchSystemLink: jest.spyOn(handOffs, 'launchSystemLink').mockResolvedValue(undefined),
-      };
+      const started = spyOnHandOffs();
       renderApp();
 
       // A link tapped in the page: iOS says so, and that it is the top document's; Android's
@@ -210,13 +213,7 @@ describeOn('ios')('a frame’s link that would leave the app, on iOS', () => {
     ['geo:52.52,13.405', 'Open this link in “Maps”?', 'launchSystemLink', 'https://maps.apple.com/?ll=52.52,13.405'],
     [`https://${messengerLinkHost}/corvane`, `Open “${messengerLinkHost}”?`, 'launchUrl', `https://${messengerLinkHost}/corvane`],
   ] as const)('asks first, naming where %s goes; Open hands it off', async (url, title, handOff, handed) => {
-    const started = {
-      launchUrl: jest.spyOn(handOffs, 'launchUrl').mockResolvedValue(undefined),
-      openWhatsAppChatWithPerson: jest
-        .spyOn(handOffs, 'openWhatsAppChatWithPerson')
-        .mockResolvedValue(undefined),
-      launchSystemLink: jest.spyOn(handOffs, 'launchSystemLink').mockResolvedValue(undefined),
-    };
+    const started = spyOnHandOffs();
     const calls = () => Object.values(started).flatMap((spy) => spy.mock.calls);
     renderApp();
     await frameTap(url);
