@@ -12,12 +12,13 @@
 const crypto = require('node:crypto');
 const fs = require('node:fs');
 const path = require('node:path');
+const { sleep, asError, attempting, recorded } = require('./caseResults');
 const {
   loadAppModule,
   html,
   fullscreenButton,
   snoopScript,
-  serve,
+  expectSecretKept,
   fullscreenMessage,
   navigationMessage,
   carrying,
@@ -29,18 +30,16 @@ const {
   attackPages,
   hostileFirstPage,
 } = require('./pageCheck');
-const { sharePages, recordShares, recordLinkNavigation, shareChecks } = require('./shareCheck');
+const { sharePages, settle, recordShares, recordLinkNavigation, shareChecks } = require('./shareCheck');
 const {
-  pattern,
-  sizes,
-  dataText,
-  data64Bytes,
-  downloadPages,
+  servingWithDownloads,
+  pageFile,
   clicksOnItsOwn,
   receive,
+  received,
   expectTransfer,
+  overTheLimitCheck,
   forgedDownloadMessages,
-  sleep,
 } = require('./downloadCheck');
 const { runChecks, main } = require('./support');
 
@@ -307,19 +306,6 @@ async function openSession(browser, origins, pagePath, { script, navigationApi, 
   };
 }
 
-/**
- * Waits until `count` messages have come (the bridge is asynchronous), then a little longer, so
- * that a message beyond the expected ones shows too.
- * @param {import('playwright-core').Page} page
- * @param {unknown[]} posted
- * @param {number} count
- */
-async function settle(page, posted, count) {
-  const deadline = Date.now() + 3000;
-  while (posted.length < count && Date.now() < deadline) await page.waitForTimeout(10);
-  await page.waitForTimeout(100);
-}
-
 // ---------------------------------------------------------------------------------------------
 // What the script must post, written out here rather than taken from the module: these, with the
 // secret added last (`carrying`).
@@ -439,7 +425,7 @@ const pagesOwnMessages = [
  * @typedef {{ capture: boolean, before: unknown, after: unknown, pageSawClick: boolean }} ChooserOpened
  * @typedef {{
  *   posted: Posted[],
- *   engineNavigations: EngineNavigation[],
+ *   engineNavigations?: EngineNavigation[],
  *   topFullscreenElement?: string,
  *   chooser?: ChooserOpened,
  *   imitations?: string[],
@@ -447,6 +433,7 @@ const pagesOwnMessages = [
  *   snooped?: string[],
  *   frameMark?: string,
  * }} Recorded
+ *   `engineNavigations`: none in the cases of shareCheck.js, recorded here too
  * @typedef {{
  *   module: PageScriptModule,
  *   PageLoads: PageLoadsClass,
@@ -455,19 +442,6 @@ const pagesOwnMessages = [
  *   results: Map<string, Recorded | Error>,
  * }} Context
  */
-
-/**
- * @param {Context} context
- * @param {string} key
- * @returns {Recorded}
- */
-function recorded({ results }, key) {
-  const result = results.get(key);
-  if (result === undefined) throw new Error(`${key} was not run`);
-  if (result instanceof Error) throw result;
-  return result;
-}
-
 
 /**
  * The script's messages are exactly `expected`, each carrying the secret, all from the top
@@ -507,7 +481,7 @@ const navigationChecks = (navigationApi) =>
         absolute.map((url) => ({ kind: 'sameDocumentNavigation', url })),
       );
       // What the app pairs a report with is the engine's own record of the navigation.
-      expectSame(result.engineNavigations.map(({ url }) => url), absolute, 'the engine recorded');
+      expectSame((result.engineNavigations ?? []).map(({ url }) => url), absolute, 'the engine recorded');
     },
   }));
 
@@ -540,18 +514,7 @@ function expectSnoopedNothing(context, key, pagePath) {
       parsedOnAndOff[1],
     ],
   );
-  const probes = ['bridge', 'String', 'stringify', 'toJSON', 'stack'].filter(
-    (probe) => !snooped.some((text) => text.includes(`probe:${probe}`)),
-  );
-  expectSame(probes, [], 'hooks that missed their own probe');
-  expectSame(
-    snooped.filter((text) => /^(took|refused) /.test(text)),
-    ['refused the mark away', 'refused the mark over'],
-    "the page's attempts on the mark",
-  );
-  const leaks = snooped.filter((text) => text.includes(context.secret));
-  const excerpts = leaks.map((text) => text.slice(0, 200));
-  expectSame(excerpts, [], 'what the page saw with the secret in it');
+  expectSecretKept(snooped, context.secret, { mark: true });
 }
 
 /** @type {import('./support').NamedCheck<Context>[]} */
@@ -705,17 +668,7 @@ const checks = [
 async function record(browser, origins, script, maxWaiting, module, secret) {
   /** @type {Map<string, Recorded | Error>} */
   const results = new Map();
-  /**
-   * @param {string} key
-   * @param {() => Promise<Recorded>} run
-   */
-  const attempt = async (key, run) => {
-    try {
-      results.set(key, await run());
-    } catch (error) {
-      results.set(key, error instanceof Error ? error : new Error(String(error)));
-    }
-  };
+  const attempt = attempting(results);
   /**
    * @param {string} pagePath
    * @param {boolean} navigationApi
@@ -799,7 +752,7 @@ async function record(browser, origins, script, maxWaiting, module, secret) {
       // The session itself failed: every step not recorded yet fails with it.
       for (const { name } of navigationSteps) {
         const key = `${navigationApi} ${name}`;
-        if (!results.has(key)) results.set(key, error instanceof Error ? error : new Error(String(error)));
+        if (!results.has(key)) results.set(key, asError(error));
       }
     } finally {
       await session?.close();
@@ -839,7 +792,7 @@ async function record(browser, origins, script, maxWaiting, module, secret) {
     } catch (error) {
       for (const { input } of fileInputSteps) {
         const key = `file ${input}`;
-        if (!results.has(key)) results.set(key, error instanceof Error ? error : new Error(String(error)));
+        if (!results.has(key)) results.set(key, asError(error));
       }
     } finally {
       await session?.close();
@@ -950,7 +903,7 @@ async function record(browser, origins, script, maxWaiting, module, secret) {
       results.set(`attack ${navigationApi} frame mark`, { posted: [], engineNavigations: [], frameMark });
     } catch (error) {
       for (const key of [...keys, `attack ${navigationApi} frame mark`]) {
-        if (!results.has(key)) results.set(key, error instanceof Error ? error : new Error(String(error)));
+        if (!results.has(key)) results.set(key, asError(error));
       }
     } finally {
       await session?.close();
@@ -1030,7 +983,7 @@ async function recordDownloads(browser, origins, script, module, secret) {
    * Each case on a page of its own, so that the user activation of one never reaches the next.
    * @param {string} key
    * @param {string} pagePath
-   * @param {(session: Session, top: () => string[]) => Promise<Partial<DownloadRecorded>>} body
+   * @param {(session: Session, top: () => string[]) => Promise<Partial<DownloadRecorded> | void>} body
    */
   const attempt = async (key, pagePath, body) => {
     try {
@@ -1049,7 +1002,7 @@ async function recordDownloads(browser, origins, script, module, secret) {
         await session.close();
       }
     } catch (error) {
-      results.set(key, error instanceof Error ? error : new Error(String(error)));
+      results.set(key, asError(error));
     }
   };
   /** @param {Session} session @param {() => string[]} top @param {Partial<Parameters<typeof receive>[0]>} [options] */
@@ -1143,30 +1096,19 @@ async function recordDownloads(browser, origins, script, module, secret) {
 }
 
 /**
+ * What the app takes of all that the page and its frames posted.
  * @param {DownloadContext} context
- * @param {string} key
- * @returns {DownloadRecorded}
+ * @param {DownloadRecorded} result
  */
-function recordedDownload({ results }, key) {
-  const result = results.get(key);
-  if (result === undefined) throw new Error(`${key} was not run`);
-  if (result instanceof Error) throw result;
-  return result;
-}
-
-/** @param {DownloadRecorded} result */
-const received = (result) => {
-  if (result.received === undefined) throw new Error('nothing received');
-  return result.received;
-};
+const taken = (context, result) =>
+  [...result.topPosted, ...result.framePosted].filter(
+    (data) => context.module.parseDownloadMessage(data, context.secret) !== null,
+  );
 
 /** @param {DownloadContext} context @param {DownloadRecorded} result */
 const nothingTaken = (context, result) => {
   expectSame(result.topPosted, [], 'what the top document posted');
-  const taken = [...result.topPosted, ...result.framePosted].filter(
-    (data) => context.module.parseDownloadMessage(data, context.secret) !== null,
-  );
-  expectSame(taken, [], 'messages the app takes');
+  expectSame(taken(context, result), [], 'messages the app takes');
 };
 
 /** @type {import('./support').NamedCheck<DownloadContext>[]} */
@@ -1175,40 +1117,29 @@ const downloadChecks = [
     {
       key: 'blob link',
       what: 'a tap on a blob link: the file in chunks, each after the app acknowledged the one before, with its name and type',
-      expected: (/** @type {DownloadModule} */ m) => ({ name: 'report.csv', url: '', disposition: '', mimeType: 'text/csv', size: sizes(m).blob, bytes: pattern(sizes(m).blob) }),
     },
     {
       key: 'export',
       what: "the page's click() on a link it made, in the handler of the user's tap, its URL revoked at once",
-      expected: (/** @type {DownloadModule} */ m) => ({ name: 'export.pdf', url: '', disposition: '', mimeType: 'application/pdf', size: sizes(m).exported, bytes: pattern(sizes(m).exported) }),
     },
     {
       key: 'export event',
       what: "a click event the page dispatches at a link it made, a moment after the user's tap",
-      expected: (/** @type {DownloadModule} */ m) => ({ name: 'event.pdf', url: '', disposition: '', mimeType: 'application/pdf', size: sizes(m).exported, bytes: pattern(sizes(m).exported) }),
     },
-    {
-      key: 'data link',
-      what: 'a tap on a percent-encoded data: link',
-      expected: () => ({ name: 'notes.txt', url: '', disposition: '', mimeType: 'text/plain', size: Buffer.byteLength(dataText), bytes: Buffer.from(dataText) }),
-    },
-    {
-      key: 'data64 link',
-      what: 'a tap on a base64 data: link with padding and an empty download attribute',
-      expected: () => ({ name: '', url: '', disposition: '', mimeType: 'application/octet-stream', size: data64Bytes.length, bytes: data64Bytes }),
-    },
-  ].map(({ key, what, expected }) => ({
+    { key: 'data link', what: 'a tap on a percent-encoded data: link' },
+    { key: 'data64 link', what: 'a tap on a base64 data: link with padding and an empty download attribute' },
+  ].map(({ key, what }) => ({
     name: `${what}; the engine downloads nothing itself`,
     check: (/** @type {DownloadContext} */ context) => {
-      const result = recordedDownload(context, key);
-      expectTransfer(context.module, received(result), expected(context.module));
+      const result = recorded(context, key);
+      expectTransfer(context.module, received(result), pageFile(context.module, key));
       expectSame(result.engineDownloads, [], "the engine's own downloads");
     },
   })),
   {
     name: "no chunk without the app's acknowledgement of the one before, and nothing after its cancel",
     check: (context) => {
-      const result = recordedDownload(context, 'held');
+      const result = recorded(context, 'held');
       expectSame(received(result).messages.map((m) => m?.kind), ['downloadBegin', 'downloadChunk'], 'before any acknowledgement');
       expectSame(result.counts, [2, 3, 3], 'messages after nothing, after the acknowledgement of chunk 0, after the cancel');
     },
@@ -1216,7 +1147,7 @@ const downloadChecks = [
   {
     name: 'the command function without the secret does nothing, and the page can neither replace nor remove it',
     check: (context) => {
-      const result = recordedDownload(context, 'guessed commands');
+      const result = recorded(context, 'guessed commands');
       expectSame(result.counts, [2], 'messages: the begin and the first chunk only');
       expectSame(result.command, { type: 'function', configurable: false }, 'the command function afterwards');
     },
@@ -1224,21 +1155,21 @@ const downloadChecks = [
   {
     name: "the page's own clicks on its links, with no user input: nothing posted, and the engine downloads nothing",
     check: (context) => {
-      const result = recordedDownload(context, 'on its own');
+      const result = recorded(context, 'on its own');
       nothingTaken(context, result);
       expectSame(result.engineDownloads, [], "the engine's own downloads");
     },
   },
   {
     name: "the same clicks after the user's tap but after a command of the app's too: nothing posted",
-    check: (context) => nothingTaken(context, recordedDownload(context, 'after a command')),
+    check: (context) => nothingTaken(context, recorded(context, 'after a command')),
   },
   {
     name:
       "a frame of the site: its own blob link is the engine's (on Android the library refuses it), and its " +
       "clicks on the top document's links for a tap in the frame send nothing",
     check: (context) => {
-      const result = recordedDownload(context, 'frame');
+      const result = recorded(context, 'frame');
       nothingTaken(context, result);
       expectSame(result.engineDownloads.map((url) => url.slice(0, 5)), ['blob:'], "the engine's own downloads");
     },
@@ -1246,28 +1177,18 @@ const downloadChecks = [
   {
     name: "the channel's messages posted by a cross-origin frame and by the page, without the secret or with guesses: none taken",
     check: (context) => {
-      const result = recordedDownload(context, 'forged');
+      const result = recorded(context, 'forged');
       const forged = result.forged ?? [];
       expectSame(result.framePosted, forged, 'what the frame got through to the bridge');
       expectSame(result.topPosted, forged, 'what the page got through to the bridge');
-      const taken = [...result.topPosted, ...result.framePosted].filter(
-        (data) => context.module.parseDownloadMessage(data, context.secret) !== null,
-      );
-      expectSame(taken, [], 'messages the app takes');
+      expectSame(taken(context, result), [], 'messages the app takes');
     },
   },
-  {
-    name: 'a blob over the limit: its begin with the size, and no chunk',
-    check: (context) => {
-      const { messages } = received(recordedDownload(context, 'over the limit'));
-      const size = context.module.maxDownloadBytes + 1;
-      expectSame(messages.map((m) => m && { kind: m.kind, size: 'size' in m ? m.size : undefined }), [{ kind: 'downloadBegin', size }], 'messages');
-    },
-  },
+  overTheLimitCheck,
   {
     name: "a download link to the site's own file: left to the engine (on Android, the library's download listener), nothing posted",
     check: (context) => {
-      const result = recordedDownload(context, 'site link');
+      const result = recorded(context, 'site link');
       nothingTaken(context, result);
       expectSame(result.engineDownloads, [`${context.origin}/files/report.pdf`], "the engine's own downloads");
     },
@@ -1288,10 +1209,7 @@ main(async () => {
   const downloadModule = loadAppModule('../downloads/pageDownloads');
   // The check's own process secret, made as the app makes its own.
   const secret = crypto.randomBytes(16).toString('hex');
-  const downloads = downloadPages(downloadModule);
-  const other = await serve({ ...otherPages, ...downloads.other });
-  const site = await serve({ ...sitePages(other.origin), ...downloads.site });
-  try {
+  await servingWithDownloads(downloadModule, { site: sitePages, other: otherPages }, async (origins) => {
     const browser = await chromium.launch({
       executablePath,
       headless: true,
@@ -1303,7 +1221,6 @@ main(async () => {
       args: ['--disable-gpu', '--disable-quic'],
     });
     try {
-      const origins = { site: site.origin, other: other.origin };
       const script = pageScriptModule.pageScript(secret);
       const results = await record(browser, origins, script, pageLoadsModule.maxWaiting, pageScriptModule, secret);
       const downloadResults = await recordDownloads(browser, origins, script, downloadModule, secret);
@@ -1311,19 +1228,17 @@ main(async () => {
         module: pageScriptModule,
         PageLoads,
         secret,
-        origin: site.origin,
+        origin: origins.site,
         results,
       });
       runChecks('Downloads in Chromium', downloadChecks, {
         module: downloadModule,
         secret,
-        origin: site.origin,
+        origin: origins.site,
         results: downloadResults,
       });
     } finally {
       await browser.close();
     }
-  } finally {
-    await Promise.all([site.close(), other.close()]);
-  }
+  });
 });

@@ -15,11 +15,12 @@ const { spawn, execFileSync } = require('node:child_process');
 const crypto = require('node:crypto');
 const path = require('node:path');
 const readline = require('node:readline');
+const { sleep, asError, attempting, recorded } = require('./caseResults');
 const {
   loadAppModule,
   html,
   fullscreenButton,
-  serve,
+  expectSecretKept,
   fullscreenMessage,
   navigationMessage,
   carrying,
@@ -33,20 +34,21 @@ const {
   pattern,
   at,
   sizes,
-  dataText,
-  data64Bytes,
-  downloadPages,
+  servingWithDownloads,
+  pageFile,
   clicksOnItsOwn,
   receive,
+  received,
   expectTransfer,
+  overTheLimitCheck,
 } = require('./downloadCheck');
 const { iosWebViewSetup } = require('./iosUserScripts');
 const { runChecks, main } = require('./support');
 
 /**
  * @typedef {import('./pageCheck').PageScriptModule} PageScriptModule
- * @typedef {{ handler: string, kind: string, json: string | null }} Received
- * @typedef {{ app: string[], shim: string[], received: Received[], uris: string[] }} Recorded
+ * @typedef {{ handler: string, kind: string, json: string | null }} HostMessage
+ * @typedef {{ app: string[], shim: string[], received: HostMessage[], uris: string[] }} Recorded
  *   `app`: what reached the page-message handler as text (what the app's onMessage gets), `shim`:
  *   what reached the history shim's, `received`: every message as WebKit handed it over
  */
@@ -122,7 +124,7 @@ const otherPages = {
  * The WebKit host under Xvfb: commands in, replies and events out.
  * @returns {Promise<{
  *   send: (command: Record<string, unknown>) => Promise<{ value?: string | null, error?: string }>,
- *   events: { messages: Received[], uris: string[] },
+ *   events: { messages: HostMessage[], uris: string[] },
  *   close: () => Promise<void>,
  * }>}
  */
@@ -140,7 +142,7 @@ function startHost() {
     /** @type {Map<number, (reply: any) => void>} */
     const waiting = new Map();
     let nextId = 1;
-    const events = { messages: /** @type {Received[]} */ ([]), uris: /** @type {string[]} */ ([]) };
+    const events = { messages: /** @type {HostMessage[]} */ ([]), uris: /** @type {string[]} */ ([]) };
     const lines = readline.createInterface({ input: child.stdout });
     lines.on('line', (line) => {
       const message = JSON.parse(line);
@@ -176,9 +178,6 @@ function startHost() {
   });
 }
 
-/** @param {number} ms */
-const sleep = (ms) => new Promise((done) => setTimeout(done, ms));
-
 // ---------------------------------------------------------------------------------------------
 // The checks.
 
@@ -190,14 +189,6 @@ const sleep = (ms) => new Promise((done) => setTimeout(done, ms));
  *   results: Map<string, (Recorded & { topFullscreenElement?: string, snooped?: string[] }) | Error>,
  * }} Context
  */
-
-/** @param {Context} context @param {string} key */
-function recorded({ results }, key) {
-  const result = results.get(key);
-  if (result === undefined) throw new Error(`${key} was not run`);
-  if (result instanceof Error) throw result;
-  return result;
-}
 
 /**
  * The app's messages are exactly `expected` (each with the secret), all taken by its parser.
@@ -290,18 +281,7 @@ const checks = (run) => [
         navigationMessage(`${base}/step`),
         fullscreenMessage(false),
       ]);
-      const snooped = result.snooped ?? [];
-      const missed = ['bridge', 'String', 'stringify', 'toJSON', 'stack'].filter(
-        (probe) => !snooped.some((text) => text.includes(`probe:${probe}`)),
-      );
-      expectSame(missed, [], 'hooks that missed their own probe');
-      expectSame(
-        snooped.filter((text) => /^(took|refused) /.test(text)),
-        ['refused the mark away', 'refused the mark over'],
-        "the page's attempts on the mark",
-      );
-      const leaks = snooped.filter((text) => text.includes(context.secret)).map((text) => text.slice(0, 200));
-      expectSame(leaks, [], 'what the page saw with the secret in it');
+      expectSecretKept(result.snooped ?? [], context.secret, { mark: true });
     },
   },
   {
@@ -369,17 +349,7 @@ async function record(host, origins, setup) {
     await settle();
     clear();
   };
-  /**
-   * @param {string} key
-   * @param {() => Promise<any>} run
-   */
-  const attempt = async (key, run) => {
-    try {
-      results.set(key, await run());
-    } catch (error) {
-      results.set(key, error instanceof Error ? error : new Error(String(error)));
-    }
-  };
+  const attempt = attempting(results);
 
   await attempt('element', async () => {
     await open('/video');
@@ -497,6 +467,7 @@ async function record(host, origins, setup) {
 /**
  * @typedef {import('./downloadCheck').DownloadModule} DownloadModule
  * @typedef {import('./downloadCheck').Received} Received
+ * @typedef {import('./downloadCheck').Transfer} Transfer
  * @typedef {{ received?: Received, app: string[], uris: string[] }} DownloadRecorded
  * @typedef {{
  *   module: DownloadModule,
@@ -547,7 +518,7 @@ async function recordDownloads(host, origins, setup, module, secret) {
       await sleep(300);
       results.set(key, { received, app: app(), uris: [...events.uris] });
     } catch (error) {
-      results.set(key, error instanceof Error ? error : new Error(String(error)));
+      results.set(key, asError(error));
     }
   };
   /**
@@ -611,31 +582,10 @@ async function recordDownloads(host, origins, setup, module, secret) {
   return results;
 }
 
-/**
- * @param {DownloadContext} context
- * @param {string} key
- */
-function recordedDownload({ results }, key) {
-  const result = results.get(key);
-  if (result === undefined) throw new Error(`${key} was not run`);
-  if (result instanceof Error) throw result;
-  return result;
-}
-
-/** @param {DownloadRecorded} result */
-const received = (result) => {
-  if (result.received === undefined) throw new Error('nothing received');
-  return result.received;
-};
-
 /** @type {import('./support').NamedCheck<DownloadContext>[]} */
 const downloadChecks = [
-  ...[
-    {
-      key: 'blob link',
-      what: 'a tap on a blob link: the file in chunks, each after the app acknowledged the one before',
-      expected: (/** @type {DownloadContext} */ c) => ({ name: 'report.csv', url: '', disposition: '', mimeType: 'text/csv', size: sizes(c.module).blob, bytes: pattern(sizes(c.module).blob) }),
-    },
+  .../** @type {{ key: string, what: string, expected?: (context: DownloadContext) => Transfer }[]} */ ([
+    { key: 'blob link', what: 'a tap on a blob link: the file in chunks, each after the app acknowledged the one before' },
     {
       key: 'site link',
       what: "a tap on a download link to the site's own file: read in the page with its HttpOnly session cookie, with the server's name and type",
@@ -644,33 +594,22 @@ const downloadChecks = [
     {
       key: 'export',
       what: "the page's click() on a link it made, in the handler of the user's tap, its URL revoked at once",
-      expected: (/** @type {DownloadContext} */ c) => ({ name: 'export.pdf', url: '', disposition: '', mimeType: 'application/pdf', size: sizes(c.module).exported, bytes: pattern(sizes(c.module).exported) }),
     },
-    {
-      key: 'export event',
-      what: "a click event the page dispatches at a link it made, a moment after the user's tap",
-      expected: (/** @type {DownloadContext} */ c) => ({ name: 'event.pdf', url: '', disposition: '', mimeType: 'application/pdf', size: sizes(c.module).exported, bytes: pattern(sizes(c.module).exported) }),
-    },
-    {
-      key: 'data link',
-      what: 'a tap on a percent-encoded data: link',
-      expected: () => ({ name: 'notes.txt', url: '', disposition: '', mimeType: 'text/plain', size: Buffer.byteLength(dataText), bytes: Buffer.from(dataText) }),
-    },
-    {
-      key: 'data64 link',
-      what: 'a tap on a base64 data: link',
-      expected: () => ({ name: '', url: '', disposition: '', mimeType: 'application/octet-stream', size: data64Bytes.length, bytes: data64Bytes }),
-    },
+    { key: 'export event', what: "a click event the page dispatches at a link it made, a moment after the user's tap" },
+    { key: 'data link', what: 'a tap on a percent-encoded data: link' },
+    { key: 'data64 link', what: 'a tap on a base64 data: link' },
     {
       key: 'fetch',
       what: "the app's fetch command for a file WebKit handed it: streamed without a length, in full chunks, with the page's session",
       expected: (/** @type {DownloadContext} */ c) => ({ name: '', url: `${c.origin}/files/invoice`, disposition: "attachment; filename*=UTF-8''Rechnung%20M%C3%A4rz.pdf", mimeType: 'application/pdf', size: null, bytes: pattern(sizes(c.module).invoice) }),
     },
-  ].map(({ key, what, expected }) => ({
+  ]).map(({ key, what, expected }) => ({
     name: `${what}; the page stays`,
     check: (/** @type {DownloadContext} */ context) => {
-      const result = recordedDownload(context, key);
-      expectTransfer(context.module, received(result), expected(context));
+      const result = recorded(context, key);
+      // The site's own files are read in the page on iOS alone (on Android the engine takes them);
+      // the files the page makes are as in every engine.
+      expectTransfer(context.module, received(result), expected ? expected(context) : pageFile(context.module, key));
       expectSame(result.uris, [], "the main frame's address changes");
     },
   })),
@@ -680,7 +619,7 @@ const downloadChecks = [
   ].map(({ key, what, failure }) => ({
     name: `the fetch command for ${what}: failed, with why`,
     check: (/** @type {DownloadContext} */ context) => {
-      const { messages, ended } = received(recordedDownload(context, key));
+      const { messages, ended } = received(recorded(context, key));
       expectSame(ended, 'failed', 'how it ended');
       expectSame(messages.map((m) => m && m.kind === 'downloadFailed' && { reason: m.reason, status: m.status }), [failure], 'messages');
     },
@@ -692,20 +631,13 @@ const downloadChecks = [
   ].map(({ key, what }) => ({
     name: `${what}: nothing posted, and the page stays`,
     check: (/** @type {DownloadContext} */ context) => {
-      const result = recordedDownload(context, key);
+      const result = recorded(context, key);
       const taken = result.app.filter((data) => context.module.parseDownloadMessage(data, context.secret) !== null);
       expectSame(taken, [], 'messages the app takes');
       expectSame(result.uris, [], "the main frame's address changes");
     },
   })),
-  {
-    name: 'a blob over the limit: its begin with the size, and no chunk',
-    check: (context) => {
-      const { messages } = received(recordedDownload(context, 'over the limit'));
-      const size = context.module.maxDownloadBytes + 1;
-      expectSame(messages.map((m) => m && { kind: m.kind, size: 'size' in m ? m.size : undefined }), [{ kind: 'downloadBegin', size }], 'messages');
-    },
-  },
+  overTheLimitCheck,
 ];
 
 main(async () => {
@@ -718,26 +650,21 @@ main(async () => {
   // As the app builds it for iOS (SiteWebView.tsx), and gives both injections the one script.
   const script = pageScriptModule.pageScript(secret, { readSiteLinks: true });
   const setup = await iosWebViewSetup({ injectedJavaScriptBeforeContentLoaded: script, injectedJavaScript: script });
-  const downloads = downloadPages(downloadModule);
-  const other = await serve({ ...otherPages, ...downloads.other });
-  const site = await serve({ ...sitePages(other.origin), ...downloads.site });
-  try {
+  await servingWithDownloads(downloadModule, { site: sitePages, other: otherPages }, async (origins) => {
     const host = await startHost();
     try {
-      const { results, run } = await record(host, { site: site.origin }, setup);
-      const downloadResults = await recordDownloads(host, { site: site.origin, other: other.origin }, setup, downloadModule, secret);
-      runChecks('Page script in WebKit', checks(run), { module: pageScriptModule, secret, origin: site.origin, results });
+      const { results, run } = await record(host, { site: origins.site }, setup);
+      const downloadResults = await recordDownloads(host, origins, setup, downloadModule, secret);
+      runChecks('Page script in WebKit', checks(run), { module: pageScriptModule, secret, origin: origins.site, results });
       runChecks('Downloads in WebKit', downloadChecks, {
         module: downloadModule,
         secret,
-        origin: site.origin,
-        otherOrigin: other.origin,
+        origin: origins.site,
+        otherOrigin: origins.other,
         results: downloadResults,
       });
     } finally {
       await host.close();
     }
-  } finally {
-    await Promise.all([site.close(), other.close()]);
-  }
+  });
 });

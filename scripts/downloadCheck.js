@@ -5,7 +5,8 @@
 // of the channel as the checks play it (each chunk acknowledged with the app's own command script,
 // as the app does once it has written the chunk); and what a transfer must look like.
 const crypto = require('node:crypto');
-const { html, expectSame } = require('./pageCheck');
+const { html, serve, expectSame } = require('./pageCheck');
+const { sleep, recorded } = require('./caseResults');
 
 /**
  * @typedef {import('../src/screens/webview_screen/downloads/pageDownloads').DownloadMessage} DownloadMessage
@@ -18,6 +19,8 @@ const { html, expectSame } = require('./pageCheck');
  *   downloadCommandScript: (secret: string, command: DownloadCommand) => string,
  * }} DownloadModule
  * @typedef {import('./pageCheck').Handler} Handler
+ * @typedef {{ name: string, url: string, disposition: string, mimeType: string, size: number | null, bytes: Buffer }} Transfer
+ *   what a whole transfer must give: the begin message's fields, and the bytes
  */
 
 /** The bytes of every file here: a pattern that the pages compute too. @param {number} n */
@@ -187,6 +190,46 @@ function downloadPages(module) {
 }
 
 /**
+ * Serves the site's pages and the other origin's, each with its download pages and files, while
+ * `body` runs.
+ * @param {DownloadModule} module
+ * @param {{ site: (otherOrigin: string) => Record<string, string | Handler>, other: Record<string, string | Handler> }} pages
+ * @param {(origins: { site: string, other: string }) => Promise<void>} body
+ */
+async function servingWithDownloads(module, { site: sitePages, other: otherPages }, body) {
+  const downloads = downloadPages(module);
+  const other = await serve({ ...otherPages, ...downloads.other });
+  const site = await serve({ ...sitePages(other.origin), ...downloads.site });
+  try {
+    await body({ site: site.origin, other: other.origin });
+  } finally {
+    await Promise.all([site.close(), other.close()]);
+  }
+}
+
+/**
+ * The transfers of the files the download page makes itself, which every engine must give alike:
+ * a case's key, as the checks name it, to what it must give.
+ * @param {DownloadModule} module
+ * @param {string} key
+ * @returns {Transfer}
+ */
+function pageFile(module, key) {
+  const size = sizes(module);
+  /** @type {Record<string, Transfer>} */
+  const files = {
+    'blob link': { name: 'report.csv', url: '', disposition: '', mimeType: 'text/csv', size: size.blob, bytes: pattern(size.blob) },
+    export: { name: 'export.pdf', url: '', disposition: '', mimeType: 'application/pdf', size: size.exported, bytes: pattern(size.exported) },
+    'export event': { name: 'event.pdf', url: '', disposition: '', mimeType: 'application/pdf', size: size.exported, bytes: pattern(size.exported) },
+    'data link': { name: 'notes.txt', url: '', disposition: '', mimeType: 'text/plain', size: Buffer.byteLength(dataText), bytes: Buffer.from(dataText) },
+    'data64 link': { name: '', url: '', disposition: '', mimeType: 'application/octet-stream', size: data64Bytes.length, bytes: data64Bytes },
+  };
+  const file = files[key];
+  if (file === undefined) throw new Error(`the download page makes no file for ${key}`);
+  return file;
+}
+
+/**
  * The page's own click on its links, with no user input before it: the link in the document, a
  * detached one, and a click event dispatched at each.
  */
@@ -200,9 +243,6 @@ const clicksOnItsOwn = `(function () {
   a.dispatchEvent(new MouseEvent('click'));
 })();
 true;`;
-
-/** @param {number} ms */
-const sleep = (ms) => new Promise((done) => setTimeout(done, ms));
 
 /**
  * @typedef {{
@@ -266,7 +306,7 @@ async function receive({ posted, from = 0, run, module, secret, acknowledge = ()
  * the last, the end with the total, and the bytes.
  * @param {DownloadModule} module
  * @param {Received} received
- * @param {{ name: string, url: string, disposition: string, mimeType: string, size: number | null, bytes: Buffer }} expected
+ * @param {Transfer} expected
  */
 function expectTransfer(module, received, expected) {
   const { messages, bytes, ended } = received;
@@ -292,6 +332,24 @@ function expectTransfer(module, received, expected) {
     throw new Error(`the file's bytes differ (${bytes.length} received, ${expectedBytes.length} expected)`);
   }
 }
+
+/** @param {{ received?: Received }} result */
+const received = (result) => {
+  if (result.received === undefined) throw new Error('nothing received');
+  return result.received;
+};
+
+/** @typedef {{ module: DownloadModule, results: Map<string, { received?: Received } | Error> }} OverTheLimitContext */
+
+/** @type {import('./support').NamedCheck<OverTheLimitContext>} */
+const overTheLimitCheck = {
+  name: 'a blob over the limit: its begin with the size, and no chunk',
+  check: (context) => {
+    const { messages } = received(recorded(context, 'over the limit'));
+    const size = context.module.maxDownloadBytes + 1;
+    expectSame(messages.map((m) => m && { kind: m.kind, size: 'size' in m ? m.size : undefined }), [{ kind: 'downloadBegin', size }], 'messages');
+  },
+};
 
 /**
  * What any frame can post of the channel: each shape without the secret and with every guess.
@@ -319,8 +377,11 @@ module.exports = {
   data64Bytes,
   downloadPages,
   clicksOnItsOwn,
+  servingWithDownloads,
+  pageFile,
   receive,
+  received,
   expectTransfer,
+  overTheLimitCheck,
   forgedDownloadMessages,
-  sleep,
 };

@@ -17,7 +17,7 @@ const webViewDir = path.join(repoRoot, 'src/screens/webview_screen/webView');
  *   | { kind: 'sameDocumentNavigation', url: string }
  *   | ShareRequest} PageMessage
  * @typedef {{
- *   pageScript: (secret: string) => string,
+ *   pageScript: (secret: string, downloads?: { readSiteLinks: boolean }) => string,
  *   parsePageMessage: (data: unknown, secret: string) => PageMessage | null,
  *   navigationScript: (url: string) => string,
  *   shareAnswerScript: (id: string, outcome: 'shared' | 'dismissed' | 'failed') => string,
@@ -248,6 +248,30 @@ const snoopScript = `window.snoop = (function () {
 })();`;
 
 /**
+ * What the snooping page (snoopScript) saw: each of its hooks caught its own probe, so that one
+ * blind to the secret is not taken for one that saw nothing; none of it holds the secret; and,
+ * with `mark`, the app's mark refused both its attempts.
+ * @param {string[]} snooped
+ * @param {string} secret
+ * @param {{ mark: boolean }} options
+ */
+function expectSecretKept(snooped, secret, { mark }) {
+  const missed = ['bridge', 'String', 'stringify', 'toJSON', 'stack'].filter(
+    (probe) => !snooped.some((text) => text.includes(`probe:${probe}`)),
+  );
+  expectSame(missed, [], 'hooks that missed their own probe');
+  if (mark) {
+    expectSame(
+      snooped.filter((text) => /^(took|refused) /.test(text)),
+      ['refused the mark away', 'refused the mark over'],
+      "the page's attempts on the mark",
+    );
+  }
+  const leaks = snooped.filter((text) => text.includes(secret)).map((text) => text.slice(0, 200));
+  expectSame(leaks, [], 'what the page saw with the secret in it');
+}
+
+/**
  * @typedef {(request: import('node:http').IncomingMessage, response: import('node:http').ServerResponse) => void} Handler
  *   a route that answers by itself (a file with its headers, a page that sets a cookie)
  */
@@ -390,6 +414,7 @@ module.exports = {
   html,
   fullscreenButton,
   snoopScript,
+  expectSecretKept,
   serve,
   fullscreenMessage,
   navigationMessage,

@@ -6,7 +6,8 @@
 // so the script gives its own here as it does there.
 const crypto = require('node:crypto');
 const net = require('node:net');
-const { html, snoopScript, expectSame } = require('./pageCheck');
+const { html, snoopScript, expectSecretKept, expectSame } = require('./pageCheck');
+const { recorded } = require('./caseResults');
 
 /**
  * @typedef {import('./pageCheck').PageScriptModule} PageScriptModule
@@ -99,6 +100,8 @@ function closedPort() {
 }
 
 /**
+ * Waits until `count` messages have come (the bridge is asynchronous), then a little longer, so
+ * that a message beyond the expected ones shows too.
  * @param {import('playwright-core').Page} page
  * @param {unknown[]} posted
  * @param {number} count
@@ -273,18 +276,6 @@ async function recordLinkNavigation({ attempt, inSession, module }) {
   );
 }
 
-/**
- * @param {ShareContext} context
- * @param {string} key
- * @returns {ShareRecorded}
- */
-function recorded({ results }, key) {
-  const result = results.get(key);
-  if (result === undefined) throw new Error(`${key} was not run`);
-  if (result instanceof Error) throw result;
-  return result;
-}
-
 /** @type {import('./support').NamedCheck<ShareContext>[]} */
 const shareChecks = [
   {
@@ -364,12 +355,7 @@ const shareChecks = [
       if (snooped === undefined) throw new Error('nothing snooped');
       expectSame(posted.map(({ data }) => context.module.parsePageMessage(data, context.secret)?.kind), ['share'], 'posted');
       expectSame(states, ['resolved undefined'], "the page's promise");
-      const probes = ['bridge', 'String', 'stringify', 'toJSON', 'stack'].filter(
-        (probe) => !snooped.some((text) => text.includes(`probe:${probe}`)),
-      );
-      expectSame(probes, [], 'hooks that missed their own probe');
-      const leaks = snooped.filter((text) => text.includes(context.secret)).map((text) => text.slice(0, 200));
-      expectSame(leaks, [], 'what the page saw with the secret in it');
+      expectSecretKept(snooped, context.secret, { mark: false });
     },
   },
   {
@@ -383,4 +369,4 @@ const shareChecks = [
   },
 ];
 
-module.exports = { sharePages, recordShares, recordLinkNavigation, shareChecks };
+module.exports = { sharePages, settle, recordShares, recordLinkNavigation, shareChecks };
