@@ -20,7 +20,13 @@ describe('the policy behind the app’s web view', () => {
   // The web view reports an absent URL as empty text; the screen reads that as "no URL". The
   // policy allows the phone and text links of the table, and the web view carries them out by
   // giving them to the system: the lock is refused and the link goes to launchUrl.
-  const givenToSystem = new Set(['tel:+15551234567', 'sms:+15551234567?body=hi']);
+  // A top document's link over plain http to another host goes to the in-app browser tab in the
+  // same way, through launchUrl.
+  const givenToSystem = new Set([
+    'tel:+15551234567',
+    'sms:+15551234567?body=hi',
+    `http://${messengerLinkHost}/corvane`,
+  ]);
   const reported = navigationCases.map((c) => ({
     ...c,
     reportedUrl: c.text ?? '',
