@@ -454,7 +454,8 @@ const checks = [
     name: 'the main manifest requests only INTERNET, VIBRATE and storage up to Android 12L',
     check: (g) => {
       // Where each comes from, and what uses it. The libraries' own main manifests under
-      // node_modules add INTERNET and the storage pair (expo-file-system) and nothing else.
+      // node_modules add INTERNET and the storage pair (expo-file-system) and the network state
+      // pair (expo-network, normal permissions with no prompt) at the merge, and nothing else.
       // - INTERNET (the template): the web view.
       // - VIBRATE (the template): a page's navigator.vibrate, which Chromium's vibration service ignores without it.
       // - WRITE_EXTERNAL_STORAGE up to API 32 (the template): react-native-webview asks for it

@@ -224,8 +224,11 @@ export class WebviewScreenState implements SiteWebViewEvents, policy.HandOffs {
     if (!isPutToPolicy(question)) return 'allow';
     // Plain http, which neither engine loads in a release build: the site's own pages over https
     // in the web view, any other host's in the in-app browser tab, which may load it. A frame's
-    // navigation is the frame's business.
-    const cleartext = question.isTopFrame === false ? null : cleartextLink(question.url);
+    // navigation is the frame's business, and a form iOS says it sends is left to fail as it
+    // would: carried on as a GET elsewhere it would lose what it posts.
+    const { isTopFrame, navigationType } = question;
+    const form = navigationType === 'formsubmit' || navigationType === 'formresubmit';
+    const cleartext = isTopFrame === false || form ? null : cleartextLink(question.url);
     if (cleartext !== null) {
       const { url } = cleartext;
       if (cleartext.kind === 'site') startUnawaited(() => getWebViewController().loadUrl(url));

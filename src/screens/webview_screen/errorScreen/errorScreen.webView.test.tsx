@@ -517,13 +517,18 @@ describe('a link over plain http', () => {
     expect(injected()).toEqual([]);
   });
 
-  describeOn('ios')('in a frame', () => {
-    it('is left to the frame', async () => {
+  describeOn('ios')('in a frame, or sending a form', () => {
+    // A form carried on as a GET would lose what it posts.
+    it.each([
+      ['a frame’s link', 'click', { isTopFrame: false, mainDocumentURL: loginPage }],
+      ['a form', 'formsubmit', {}],
+      ['a form sent again', 'formresubmit', {}],
+    ])('is left to the engine: %s', async (_case, navigationType, where) => {
       await pageLoads(loginPage);
-      const link = `http://${siteHost}/embed`;
-      await ask(link, 'click', { isTopFrame: false, mainDocumentURL: loginPage });
+      await ask(`http://${siteHost}/embed`, navigationType, where);
       expect(lastAnswer()).toBe(true);
       expect(injected()).toEqual([]);
+      expect(handOffs.launchUrl).not.toHaveBeenCalled();
     });
   });
 });
