@@ -10,6 +10,7 @@ const nativeOwners = [
   { name: 'expo-screen-orientation', owner: 'src/screens/webview_screen/orientation.ts' },
   { name: 'expo-web-browser', owner: 'src/screens/webview_screen/navigation/urlLauncher.ts' },
   { name: 'expo-crypto', owner: 'src/screens/webview_screen/webView/pageMessageSecret.ts' },
+  { name: 'expo-network', owner: 'src/screens/webview_screen/webView/networkReturns.ts' },
   { name: 'react-native', importNames: ['Linking'], owner: 'src/screens/webview_screen/navigation/urlLauncher.ts' },
   { name: 'react-native', importNames: ['AccessibilityInfo'], owner: 'src/screens/webview_screen/loadingOverlay/systemAccessibility.ts' },
   { name: 'react-native', importNames: ['Alert'], owner: 'src/screens/webview_screen/navigation/handOffPrompt.ts' },

@@ -63,6 +63,15 @@ Object.assign(expoGlobal.modules, {
     getResolvedSharedPayloadsAsync: jest.fn(async () => []),
     clearSharedPayloads: jest.fn(),
   },
+  // A phone that is online. A change reaches JavaScript as the module's onNetworkStateChanged event
+  // (src/testing/nativeModules.ts emits it).
+  ExpoNetwork: {
+    getNetworkStateAsync: jest.fn(async () => ({
+      type: 'WIFI',
+      isConnected: true,
+      isInternetReachable: true,
+    })),
+  },
   ExpoScreenOrientation: {
     lockAsync: jest.fn(async () => {}),
     lockPlatformAsync: jest.fn(async () => {}),

@@ -357,6 +357,27 @@ const checks = [
     },
   },
   {
+    // App Transport Security applies to WKWebView: with none of these a release build loads no
+    // page over plain http, and the app sends the site's own http links over https itself
+    // (docs/navigation.md#plain-http-links). NSAllowsLocalNetworking, which the template sets
+    // for the development server, covers local addresses only, never the site's host.
+    name: 'App Transport Security allows no plain http to the web: no arbitrary loads, no insecure exception',
+    check: (g) => {
+      const ats = g.infoPlist.NSAppTransportSecurity ?? {};
+      const arbitrary = ['NSAllowsArbitraryLoads', 'NSAllowsArbitraryLoadsInWebContent', 'NSAllowsArbitraryLoadsForMedia'];
+      const allowed = arbitrary.filter((key) => ats[key] === true);
+      if (allowed.length > 0) throw new Error(`NSAppTransportSecurity sets ${allowed.join(', ')}`);
+      const insecure = Object.entries(ats.NSExceptionDomains ?? {})
+        .filter(([, exception]) =>
+          ['NSExceptionAllowsInsecureHTTPLoads', 'NSTemporaryExceptionAllowsInsecureHTTPLoads'].some(
+            (key) => /** @type {Plist} */ (exception)[key] === true,
+          ),
+        )
+        .map(([domain]) => domain);
+      if (insecure.length > 0) throw new Error(`NSExceptionDomains allow plain http to ${insecure.join(', ')}`);
+    },
+  },
+  {
     // Only the system's TLS: App Store Connect then asks no export compliance questions per build.
     name: 'export compliance: ITSAppUsesNonExemptEncryption false',
     check: (g) => expectEqual(g.infoPlist.ITSAppUsesNonExemptEncryption, false, 'ITSAppUsesNonExemptEncryption'),

@@ -452,6 +452,24 @@ const checks = [
     },
   },
   {
+    // Release builds use the main manifest alone. With neither attribute, an app that targets
+    // Android 9 or later permits no cleartext traffic, and the web view then loads no page over
+    // plain http; the app sends the site's own http links over https itself
+    // (docs/navigation.md#plain-http-links). The template's debug manifests permit it, for the
+    // development server.
+    name: 'no cleartext traffic in release builds: neither usesCleartextTraffic nor a network security config',
+    check: (g) => {
+      const cleartext = attribute(g.application, 'android:usesCleartextTraffic');
+      if (cleartext !== undefined && cleartext !== 'false') {
+        throw new Error(`the main AndroidManifest.xml sets android:usesCleartextTraffic="${cleartext}"`);
+      }
+      const config = attribute(g.application, 'android:networkSecurityConfig');
+      if (config !== undefined) {
+        throw new Error(`the main AndroidManifest.xml names a network security config, ${config}, which may permit it`);
+      }
+    },
+  },
+  {
     name: 'SYSTEM_ALERT_WINDOW only in the debug builds',
     check: (g) => {
       // React Native's performance overlay in debug builds draws over other apps; nothing in a
@@ -473,7 +491,8 @@ const checks = [
     name: 'the main manifest requests only INTERNET, VIBRATE and storage up to Android 12L',
     check: (g) => {
       // Where each comes from, and what uses it. The libraries' own main manifests under
-      // node_modules add INTERNET and the storage pair (expo-file-system) and nothing else.
+      // node_modules add INTERNET and the storage pair (expo-file-system) and the network state
+      // pair (expo-network, normal permissions with no prompt) at the merge, and nothing else.
       // - INTERNET (the template): the web view.
       // - VIBRATE (the template): a page's navigator.vibrate, which Chromium's vibration service ignores without it.
       // - WRITE_EXTERNAL_STORAGE up to API 32 (the template): react-native-webview asks for it

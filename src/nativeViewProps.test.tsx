@@ -1,5 +1,6 @@
 // Every prop that crosses into a native view, checked against the type its native side reads it
-// as, over the whole app from start-up through a page load.
+// as, over the whole app from start-up through a page load, full screen and a failed load's error
+// screen.
 //
 // What crosses is what Fabric's renderer sends: it builds each view's payload with React Native's
 // `createAttributePayload` and the view's valid attributes (ReactFabric-dev.js, completeWork),
@@ -26,7 +27,7 @@
 //   only the base casts are checked on them.
 import { FlowParser } from '@react-native/codegen/lib/parsers/flow/parser';
 import { TypeScriptParser } from '@react-native/codegen/lib/parsers/typescript/parser';
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import fs from 'fs';
 import path from 'path';
 import type { ComponentType } from 'react';
@@ -173,6 +174,10 @@ function setterContract(view: string): Contract {
 const reactNativeViewConfigs: Record<string, () => Attributes> = {
   View: () => ({}),
   RCTView: () => ({}),
+  // The preset's stand-ins for RCTText and the activity indicator (AndroidProgressBar,
+  // RCTActivityIndicatorView), which carry their components' own props.
+  Text: () => ({}),
+  ActivityIndicator: () => ({}),
   RCTScrollView: () =>
     require('react-native/Libraries/Components/ScrollView/ScrollViewNativeComponent')
       .__INTERNAL_VIEW_CONFIG.validAttributes,
@@ -264,6 +269,33 @@ const journey: readonly (readonly [string, () => Promise<unknown>])[] = [
   ],
   ['full screen', () => fullscreenMessage(true)],
   ['full screen left', () => fullscreenMessage(false)],
+  [
+    'a link answered with a server error, under the error screen',
+    async () => {
+      const link = `${startUrl}?next=orders`;
+      await fireWebViewEvent(
+        'onShouldStartLoadWithRequest',
+        Platform.OS === 'ios'
+          ? { url: link, navigationType: 'click', isTopFrame: true, mainDocumentURL: link }
+          : { url: link },
+      );
+      await fireWebViewEvent('onLoadingStart', { url: link, loading: true });
+      await fireWebViewEvent('onHttpError', { url: link, statusCode: 503 });
+      await fireWebViewEvent('onLoadingFinish', { url: link });
+      // The announcement's label comes a frame later on Android.
+      nextFrame();
+      nextFrame();
+    },
+  ],
+  [
+    'Try again, under way',
+    async () => {
+      await act(async () => {
+        fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+      });
+      nextFrame();
+    },
+  ],
 ];
 
 // The host components at each step, with the props React gave them then.
@@ -286,16 +318,23 @@ beforeAll(async () => {
 });
 
 describe(`every prop crossing into a native view on ${platform}`, () => {
-  it('has the type the native side reads it as, at every step from start-up to full screen', () => {
+  it('has the type the native side reads it as, at every step from start-up to a retry', () => {
     const faults = new Map<string, string>();
     for (const { step, hosts } of seen) {
       for (const fault of hosts.flatMap(faultsOf)) if (!faults.has(fault)) faults.set(fault, step);
     }
     expect([...faults].map(([fault, step]) => `${fault} (from: ${step})`)).toEqual([]);
-    // The steps reached the codegen views, the interop one and Expo's.
+    // The steps reached the codegen views, the interop one and Expo's, and the error screen's
+    // spinner.
     const types = seen.flatMap(({ hosts }) => hosts.map((host) => host.type));
     expect(types).toEqual(
-      expect.arrayContaining(['RNCSafeAreaView', 'RNCWebView', 'RNCMaskedView', gradient]),
+      expect.arrayContaining([
+        'RNCSafeAreaView',
+        'RNCWebView',
+        'RNCMaskedView',
+        gradient,
+        'ActivityIndicator',
+      ]),
     );
   });
 

@@ -31,6 +31,24 @@ export function expoPackageModule<T>(packageName: string, file: string): T {
   return require(path.join(packageDir, file)) as T;
 }
 
+/** What expo-network's native module reports of the network, as NetworkModule.kt and .swift do. */
+export interface NetworkStateReport {
+  type: string;
+  isConnected: boolean;
+  isInternetReachable: boolean;
+}
+
+/**
+ * The network changes: expo-network's native module sends its event, as Android's default network
+ * callback and iOS's path monitor do (NetworkModule.kt, NetworkModule.swift).
+ */
+export function reportNetworkState(state: NetworkStateReport): void {
+  const module = expoPackageModule<{
+    default: { emit(event: 'onNetworkStateChanged', state: NetworkStateReport): void };
+  }>('expo-network', 'build/ExpoNetwork').default;
+  module.emit('onNetworkStateChanged', state);
+}
+
 type LinkingModule = { canOpenURL: jest.Mock; openURL: jest.Mock; getInitialURL: jest.Mock };
 
 /** The TurboModule that React Native's `Linking` calls on this platform. */

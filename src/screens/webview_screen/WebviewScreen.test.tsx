@@ -689,7 +689,7 @@ describe('a page that failed to load, when the app comes back', () => {
     expect(reloads()).toBe(reloaded[Platform.OS as 'android' | 'ios']);
   });
 
-  it('tries again at each return until the page loads, adding nothing on screen', async () => {
+  it('tries again at each return until the page loads, the library drawing nothing over it', async () => {
     const webView = hostWebView();
     const described = hostWebView().props;
     await startRequest();
@@ -702,7 +702,11 @@ describe('a page that failed to load, when the app comes back', () => {
     expect(reloads()).toBe(1);
     expect(hostWebView()).toBe(webView);
     expect(hostWebView().props).toEqual(described);
-    expect(screen.UNSAFE_queryAllByType(ActivityIndicator)).toEqual([]);
+    // The library's loading view (renderLoading) draws nothing: the one spinner is the error
+    // screen's, which shows the retry under way.
+    const spinners = screen.UNSAFE_queryAllByType(ActivityIndicator);
+    const errorScreen = screen.getByTestId('error-screen');
+    expect(spinners.length).toBe(errorScreen.findAllByType(ActivityIndicator).length);
     expect(overlayShown()).toBe(false);
 
     // The reload fails too; then it loads.

@@ -5,6 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { BackNavigationGuard } from './BackNavigationGuard';
 import { DownloadBanner } from './downloads/DownloadBanner';
 import { Downloads } from './downloads/Downloads';
+import { ErrorScreen } from './errorScreen/ErrorScreen';
 import { LoadingOverlay } from './loadingOverlay/LoadingOverlay';
 import { SiteWebView } from './webView/SiteWebView';
 import { createWebViewSettings } from './webView/webViewSettings';
@@ -15,7 +16,10 @@ export interface WebviewScreenProps {
   url: string;
 }
 
-/** The app's only screen: the site in a web view, with the loading overlay above it. */
+/**
+ * The app's only screen: the site in a web view, with the loading overlay above it and, while a
+ * failed load leaves no page of the site on screen, the error screen above both.
+ */
 export function WebviewScreen({ url }: WebviewScreenProps) {
   const [, rebuild] = useReducer((builds: number) => builds + 1, 0);
   const [state] = useState(() => new WebviewScreenState(rebuild));
@@ -25,6 +29,8 @@ export function WebviewScreen({ url }: WebviewScreenProps) {
   // Read once for both layers, so that one build shows or hides the overlay and the page under it
   // together: the page is never hidden without the overlay, nor reachable under it.
   const overlayShown = state.isLoading;
+  const { failure } = state;
+  const pageCovered = overlayShown || failure !== null;
 
   return (
     <SafeAreaView style={styles.safeArea}>
@@ -40,20 +46,24 @@ export function WebviewScreen({ url }: WebviewScreenProps) {
           <View
             style={styles.page}
             collapsable={false}
-            importantForAccessibility={overlayShown ? 'no-hide-descendants' : 'auto'}
-            accessibilityElementsHidden={overlayShown}
+            importantForAccessibility={pageCovered ? 'no-hide-descendants' : 'auto'}
+            accessibilityElementsHidden={pageCovered}
           >
             <BackNavigationGuard canPop={state.canPop} onBack={state.onBack}>
               <SiteWebView
                 key={state.webViewKey}
-                url={url}
+                url={state.webViewUrl ?? url}
                 settings={createWebViewSettings()}
                 events={state}
                 downloads={downloads}
+                covered={failure !== null}
               />
             </BackNavigationGuard>
           </View>
-          <LoadingOverlay isLoading={overlayShown} />
+          <LoadingOverlay isLoading={overlayShown} covered={failure !== null} />
+          {failure !== null && (
+            <ErrorScreen reason={failure} retrying={state.retrying} onTryAgain={state.onTryAgain} />
+          )}
           <DownloadBanner downloads={downloads} />
         </View>
       </Body>

@@ -1,4 +1,6 @@
 import { startUnawaited } from '../../rejectionTracker';
+import type { FailureReason, Retry } from './errorScreen/loadFailure';
+import { cleartextLink } from './navigation/cleartextLinks';
 import { askBeforeHandOff } from './navigation/handOffPrompt';
 import { askingFirst, handOffs } from './navigation/handOffs';
 import * as policy from './navigation/navigationPolicy';
@@ -35,8 +37,18 @@ const newPageLoads = () => new PageLoads(!loadStartsPrecedeReports);
 export class WebviewScreenState implements SiteWebViewEvents, policy.HandOffs {
   canPop = false;
   isLoading = false;
-  /** Changes only to re-create a web view whose renderer is gone. */
+  /**
+   * Why a failed load left no page of the site on screen, while the error screen covers the web
+   * view; null while a page of the site shows. Its own layer: `isLoading` and the overlay follow
+   * their rules beneath it.
+   */
+  failure: FailureReason | null = null;
+  /** Whether the failed load is being made again, until it shows or fails again. */
+  retrying = false;
+  /** Changes only to re-create a web view whose renderer is gone, or that can load nothing else. */
   webViewKey = 0;
+  /** The start address of the web view of this key, when it is not the screen's own. */
+  webViewUrl: string | null = null;
 
   private pageLoads = newPageLoads();
   /** Whether the screen is held in landscape for a page's full screen. */
@@ -132,6 +144,54 @@ export class WebviewScreenState implements SiteWebViewEvents, policy.HandOffs {
     this.isLoading = false;
   };
 
+  onLoadFailed = (reason: FailureReason): void => {
+    this.setState(() => {
+      this.failure = reason;
+      this.retrying = false;
+    });
+  };
+
+  onLoadFailureCleared = (): void => {
+    if (this.failure === null && !this.retrying) return;
+    this.setState(() => {
+      this.failure = null;
+      this.retrying = false;
+    });
+  };
+
+  /**
+   * The engine's error page committed after the failed load's finish, which came before it with
+   * the history of the page the link was tapped on: back from the error page returns there.
+   */
+  onErrorPageShown = (): void => {
+    startUnawaited(this.followHistory);
+  };
+
+  onRetry = (retry: Retry): void => {
+    this.setState(() => {
+      this.retrying = true;
+    });
+    if (retry.kind === 'reload') {
+      getWebViewController().reload();
+      return;
+    }
+    // Nothing committed that a reload could repeat: a new web view, started at the failed address.
+    this.setState(() => {
+      this.webViewKey += 1;
+      this.webViewUrl = retry.url;
+      this.canPop = false;
+      this.isLoading = false;
+    });
+  };
+
+  /** The error screen's Try again; a press never throws into React Native. */
+  onTryAgain = (): void => {
+    startUnawaited(() => {
+      const retry = getWebViewController().retryFailedLoad();
+      if (retry !== null) this.onRetry(retry);
+    });
+  };
+
   onLoadEnded = (): void => {
     // Nothing to end, or the skeleton is covering a re-creation wait, which this must not end.
     if (!this.pageLoads.loading) return;
@@ -164,9 +224,22 @@ export class WebviewScreenState implements SiteWebViewEvents, policy.HandOffs {
 
   decideNavigation = (question: NavigationQuestion): policy.NavigationDecision => {
     if (!isPutToPolicy(question)) return 'allow';
+    // Plain http, which neither engine loads in a release build: the site's own pages over https
+    // in the web view, any other host's in the in-app browser tab, which may load it. A frame's
+    // navigation is the frame's business, and a form iOS says it sends is left to fail as it
+    // would: carried on as a GET elsewhere it would lose what it posts.
+    const { isTopFrame, navigationType } = question;
+    const form = navigationType === 'formsubmit' || navigationType === 'formresubmit';
+    const cleartext = isTopFrame === false || form ? null : cleartextLink(question.url);
+    if (cleartext !== null) {
+      const { url } = cleartext;
+      if (cleartext.kind === 'site') startUnawaited(() => getWebViewController().loadUrl(url));
+      else startUnawaited(() => this.launchUrl(url));
+      return 'cancel';
+    }
     // A frame's link that leaves the app waits for the user's yes (navigation/handOffPrompt.ts).
     // Only iOS says which navigations are a frame's; Android's question cannot tell them apart.
-    const fromFrame = question.isTopFrame === false;
+    const fromFrame = isTopFrame === false;
     const decision = policy.decideNavigation(question.url, fromFrame ? this.askedFirst : this);
     if (decision === 'cancel' || !isSystemLink(question.url)) return decision;
     // Allowed, and carried out by the system. Cancelled, the navigation starts no load on either
@@ -262,6 +335,7 @@ export class WebviewScreenState implements SiteWebViewEvents, policy.HandOffs {
   private recreateWebView(): void {
     this.setState(() => {
       this.webViewKey += 1;
+      this.webViewUrl = null;
       this.canPop = false;
       this.isLoading = false;
     });

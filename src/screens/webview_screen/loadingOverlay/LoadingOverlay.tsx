@@ -44,7 +44,11 @@ type MaskedViewProps = ViewProps & {
 };
 const MaskedView = MaskedViewLibrary as unknown as ComponentType<MaskedViewProps>;
 
-type LoadingOverlayProps = { isLoading: boolean };
+type LoadingOverlayProps = {
+  isLoading: boolean;
+  /** Covered by the error screen: the overlay goes on, but no screen reader reaches it. */
+  covered?: boolean;
+};
 
 /**
  * The page skeleton with its sweeping highlight, over the web view while a page loads. Place it as
@@ -53,10 +57,13 @@ type LoadingOverlayProps = { isLoading: boolean };
  *
  * Memoised: the screen re-renders at every progress report, and none of that concerns the overlay.
  */
-export const LoadingOverlay = memo(function LoadingOverlay({ isLoading }: LoadingOverlayProps) {
+export const LoadingOverlay = memo(function LoadingOverlay({
+  isLoading,
+  covered = false,
+}: LoadingOverlayProps) {
   // Unmounting while not loading drops the animation and the scroll offset, so each appearance
   // starts from the top with the band at the far left.
-  return isLoading ? <ShimmeringSkeleton /> : null;
+  return isLoading ? <ShimmeringSkeleton covered={covered} /> : null;
 });
 
 const [firstColor, secondColor, ...otherColors] = sweepColors.map(argbToRgba);
@@ -74,7 +81,14 @@ const claimTouch = () => true;
 // What a screen reader says for the overlay; it is never drawn.
 const loadingLabel = 'Loading';
 
-function ShimmeringSkeleton() {
+// Android's prop hides the view and what is in it, and a hidden live region says nothing; iOS's
+// (VoiceOver keeps to the error screen anyway, accessibilityViewIsModal).
+const hidden = {
+  importantForAccessibility: 'no-hide-descendants',
+  accessibilityElementsHidden: true,
+} as const;
+
+function ShimmeringSkeleton({ covered }: { covered: boolean }) {
   const { width: windowWidth, height: windowHeight } = useWindowDimensions();
   // Until the first layout arrives, the overlay's size is what it asks for: the whole window.
   const [measured, setMeasured] = useState<Size | null>(null);
@@ -184,6 +198,7 @@ function ShimmeringSkeleton() {
       accessible
       accessibilityRole="progressbar"
       {...announced}
+      {...(covered && hidden)}
     >
       <Animated.ScrollView
         testID="loading-overlay-scroll"

@@ -28,14 +28,22 @@ const spyOnHandOffs = () => ({
 describe('the policy behind the app’s web view', () => {
   // The web view reports an absent URL as empty text; the screen reads that as "no URL". The
   // policy allows the phone and text links of the table, and the web view carries them out by
-  // giving them to the system: the lock is refused and the link goes to launchSystemLink.
-  const givenToSystem = new Set(['tel:+15551234567', 'sms:+15551234567?body=hi']);
+  // giving them to the system: the lock is refused and the link goes to launchSystemLink. A top
+  // document's link over plain http to another host goes to the in-app browser tab instead,
+  // through launchUrl.
+  const givenToSystem = new Set([
+    'tel:+15551234567',
+    'sms:+15551234567?body=hi',
+    `http://${messengerLinkHost}/corvane`,
+  ]);
   const reported = navigationCases.map((c) => ({
     ...c,
     reportedUrl: c.text ?? '',
     ...(givenToSystem.has(c.text ?? '') && {
       decision: 'cancel' as const,
-      handOff: 'launchSystemLink' as const,
+      handOff: c.text?.startsWith('http:')
+        ? ('launchUrl' as const)
+        : ('launchSystemLink' as const),
       handedText: c.text,
     }),
   }));

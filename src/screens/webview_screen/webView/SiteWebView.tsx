@@ -6,13 +6,15 @@ import { reportUnhandledRejection, startUnawaited } from '../../../rejectionTrac
 import { downloadScriptOptions } from '../downloads/downloadPlatform';
 import type { SiteWebViewDownloads } from '../downloads/Downloads';
 import { parseDownloadMessage } from '../downloads/pageDownloads';
+import type { Retry } from '../errorScreen/loadFailure';
 import { parseUrl } from '../navigation/parsedUrl';
+import { onNetworkReturned } from './networkReturns';
 import { pageMessageSecret } from './pageMessageSecret';
 import { shareFromPage } from '../share/pageShare';
 import { navigationScript, pageScript, parsePageMessage, shareAnswerScript } from './pageScript';
 import type { WebViewController } from './webViewController';
 import { createWebViewEventReader, webViewPlatform } from './webViewEventReader';
-import type { SiteWebViewEvents } from './webViewEvents';
+import type { SiteWebViewEvents, WebViewEventReader } from './webViewEvents';
 import { webViewPropsFrom, type WebViewSettings } from './webViewSettings';
 
 // react-native-webview declares `class WebView<P = undefined>` with props `WebViewProps & P`, so
@@ -36,7 +38,10 @@ const injectedPageScript = pageScript(pageMessageSecret, downloadScriptOptions);
 class LibraryWebViewController implements WebViewController {
   private latestCanGoBack = false;
 
-  constructor(private readonly view: WebViewInstance) {}
+  constructor(
+    private readonly view: WebViewInstance,
+    private readonly reader: WebViewEventReader,
+  ) {}
 
   noteHistory(canGoBack: boolean | undefined): void {
     this.latestCanGoBack = canGoBack === true;
@@ -54,6 +59,11 @@ class LibraryWebViewController implements WebViewController {
     this.view.reload();
   }
 
+  /**
+   * The library's loadUrl command exists on Android only (apple/RNCWebView.mm's loadUrl is empty),
+   * and its Android ref does not offer it; a navigation the page's top document makes itself works
+   * on both, and is asked about like any other (pageScript.ts, navigationScript).
+   */
   loadUrl(url: string): void {
     this.view.injectJavaScript(navigationScript(url));
   }
@@ -61,6 +71,10 @@ class LibraryWebViewController implements WebViewController {
   /** Runs one of the app's scripts in the top document; nobody waits for it. */
   runInPage(script: string): void {
     this.view.injectJavaScript(script);
+  }
+
+  retryFailedLoad(): Retry | null {
+    return this.reader.retry('user');
   }
 }
 
@@ -81,10 +95,11 @@ function libraryHandlers(
   downloads: SiteWebViewDownloads,
   controller: { current: LibraryWebViewController | null },
   startUrl: string,
+  covered: boolean,
 ) {
   const noteHistory = (event: { canGoBack?: boolean }) =>
     controller.current?.noteHistory(event.canGoBack);
-  const reader = createWebViewEventReader(events, startUrl);
+  const reader = createWebViewEventReader(events, startUrl, covered);
 
   const onShouldStartLoadWithRequest: Handler<'onShouldStartLoadWithRequest'> = (request) => {
     // Answered synchronously: Android's side waits about 250 ms for the answer, in 250 ms
@@ -103,7 +118,7 @@ function libraryHandlers(
       // React hands the ref over once per mounted view (null on unmount, ignored: the last
       // controller stays set).
       if (view === null) return;
-      const created = new LibraryWebViewController(view);
+      const created = new LibraryWebViewController(view, reader);
       controller.current = created;
       startUnawaited(() => events.onCreated(created));
       startUnawaited(() => downloads.attach({ run: (script) => created.runInPage(script) }));
@@ -122,11 +137,15 @@ function libraryHandlers(
       return reader.onLoad(nativeEvent);
     }),
     onError: guarded((event: EventOf<'onError'>) => {
-      // Without this the library draws its own error text over the page; the app adds nothing
-      // to what the engine shows for a failed load.
+      // Without this the library draws its own error text over the page, the engine's words for
+      // the failure; the app's error screen says what happened where it is needed.
       event.preventDefault();
       noteHistory(event.nativeEvent);
       return reader.onError(event.nativeEvent);
+    }),
+    onHttpError: guarded(({ nativeEvent }: EventOf<'onHttpError'>) => {
+      noteHistory(nativeEvent);
+      reader.onHttpError(nativeEvent);
     }),
     onMessage: guarded(({ nativeEvent }: EventOf<'onMessage'>) => {
       const message = parsePageMessage(nativeEvent.data, pageMessageSecret);
@@ -170,23 +189,23 @@ function libraryHandlers(
   const onAppLeftForeground = guarded(() => reader.onAppLeftForeground());
 
   /**
-   * The app is in the foreground again, and the user may be back online. A failed load that left
-   * no page of the site on screen is a dead end: there is nothing to tap on it, and on Android
-   * back from a first page sends the app to the background, from which it resumes on the same
-   * failed page. So that load is made again, if the reader finds it safe to repeat, through the
-   * library's `reload`, whose loading view draws nothing here (`renderNothing`).
+   * The app is in the foreground again, or the network came back: the user may be back online.
+   * A failed load on screen is made again, if the reader finds it safe to repeat, once per
+   * failure; the screen carries it out (the library's `reload`, whose loading view draws nothing
+   * here, `renderNothing`, or a new web view).
    */
-  const onAppReturned = guarded(() => {
-    if (reader.onAppReturned()) controller.current?.reload();
+  const retryFailedLoad = guarded(() => {
+    const retry = reader.retry('app');
+    if (retry !== null) events.onRetry(retry);
   });
 
-  return { handlers, onAppLeftForeground, onAppReturned };
+  return { handlers, onAppLeftForeground, retryFailedLoad };
 }
 
 // The library's `reload` puts its view in a loading state, in which it draws this over the web
 // view (by default a white sheet with a spinner) until a finish; a failed reload sends none on
 // iOS and may not on Android (WebViewShared.tsx, useWebViewLogic), so that sheet would stay over
-// the page. The app adds nothing to what the engine shows.
+// the page. The app's own error screen and skeleton say what is going on.
 const renderNothing = () => <></>;
 
 export interface SiteWebViewProps {
@@ -198,9 +217,11 @@ export interface SiteWebViewProps {
   events: SiteWebViewEvents;
   /** The page's downloads; the same object for the life of the web view. */
   downloads: SiteWebViewDownloads;
+  /** Whether it starts under the error screen; only the first one given counts. */
+  covered: boolean;
 }
 
-function SiteWebViewOnce({ url, settings, events, downloads }: SiteWebViewProps) {
+function SiteWebViewOnce({ url, settings, events, downloads, covered }: SiteWebViewProps) {
   // The start request and the configuration of the first description are the only ones the
   // native view ever gets: a changed prop would reach it as a new source or a reload.
   const [fixedProps] = useState(() => ({
@@ -208,9 +229,10 @@ function SiteWebViewOnce({ url, settings, events, downloads }: SiteWebViewProps)
     ...(webViewPropsFrom(settings, webViewPlatform) satisfies Partial<WebViewProps>),
   }));
   const startUrl = fixedProps.source.uri;
-  const { handlers, onAppLeftForeground, onAppReturned } = useMemo(
-    () => libraryHandlers(events, downloads, { current: null }, startUrl),
-    [events, downloads, startUrl],
+  const [startsCovered] = useState(covered);
+  const { handlers, onAppLeftForeground, retryFailedLoad } = useMemo(
+    () => libraryHandlers(events, downloads, { current: null }, startUrl, startsCovered),
+    [events, downloads, startUrl, startsCovered],
   );
   useEffect(() => {
     // "active" comes only after the app was away: Android sends it at each resume after a pause
@@ -218,11 +240,15 @@ function SiteWebViewOnce({ url, settings, events, downloads }: SiteWebViewProps)
     // through "inactive", and comes back from it alone too: Control Center, where airplane mode
     // is turned off, makes the app inactive only.
     const subscription = AppState.addEventListener('change', (state) => {
-      if (state === 'active') onAppReturned();
+      if (state === 'active') retryFailedLoad();
       else onAppLeftForeground();
     });
-    return () => subscription.remove();
-  }, [onAppLeftForeground, onAppReturned]);
+    const network = onNetworkReturned(retryFailedLoad);
+    return () => {
+      subscription.remove();
+      network.remove();
+    };
+  }, [onAppLeftForeground, retryFailedLoad]);
 
   return (
     <WebView

@@ -1,3 +1,5 @@
+import type { Retry } from '../errorScreen/loadFailure';
+
 /** What the screen asks of the embedded web view once it exists. */
 export interface WebViewController {
   /** Whether the history has an entry before the current page; false when there is no answer. */
@@ -11,6 +13,11 @@ export interface WebViewController {
    * the history; nobody waits for it, and it does nothing once the view is gone.
    */
   loadUrl(url: string): void;
+  /**
+   * At the user's request: whether and how the failed load on screen may be made again, which
+   * then counts as begun; null when none is on screen or it may not be repeated.
+   */
+  retryFailedLoad(): Retry | null;
 }
 
 // One per process: set when a web view reports its creation (a later one replaces it) and

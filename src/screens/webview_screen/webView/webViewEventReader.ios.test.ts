@@ -2,13 +2,15 @@ import { siteHost } from '../../../constants';
 import { nativeEventPayload, webViewEventShapes } from '../../../testing/nativeEvents';
 import type { NavigationRequestEvent } from '../navigation/navigationQuestion';
 import { createWebViewEventReader, IosFailedLoads, iosQuestion } from './webViewEventReader.ios';
-import type { LoadEvent, PageLoadEvents, ProgressEvent } from './webViewEvents';
+import type { ErrorEvent, LoadEvent, PageLoadEvents, ProgressEvent } from './webViewEvents';
 
 // Every event here is built in the shape iOS's native side sends (src/testing/nativeEvents.ts):
 // the codegen struct, every field present.
 const shapes = webViewEventShapes('ios');
 const loadEvent = (name: string, fields: Record<string, unknown>) =>
   nativeEventPayload(shapes, name, fields) as unknown as LoadEvent;
+const errorEvent = (fields: Record<string, unknown>) =>
+  nativeEventPayload(shapes, 'onLoadingError', fields) as unknown as ErrorEvent;
 
 const site = `https://${siteHost}`;
 const address = (path: string) => (path.startsWith('/') ? site + path : path);
@@ -24,14 +26,18 @@ const mailLink = 'mailto:orders@corvane.app';
  *                      'progress P loading' while it still loads
  *   'finish U'         a finish for U (navigationType "other", `loading: false`);
  *                      'finish U backforward', 'finish U loading' as the history shim sends them
- *   'error U'          an error, U being WKWebView's URL as it stands
- *   'leave', 'return'  the app leaving the foreground and coming back
+ *   'error U'          an error, U being WKWebView's URL as it stands: offline
+ *                      (NSURLErrorNotConnectedToInternet); 'error U cert' an untrusted certificate
+ *                      (NSURLErrorServerCertificateUntrusted)
+ *   'http S'           an HTTP error status S for the top document
+ *   'leave', 'return'  the app leaving the foreground and coming back; 'tap' the user's Try again
  *   'terminated'       WebKit ended the page's content process
  * An address that starts with '/' is the site's. What the screen hears: 'start U' (a load start
  * that may begin a page load), 'idle U' (one that cannot), 'progress P', 'stop U' (a page
  * finished), 'same-document' (a same-document navigation, done), 'error', 'ended' (a load is over
- * with neither), 'reload' (the app's answer at a return), 'revive' (load the page on screen again
- * in the same view), 'recreate' (a new web view).
+ * with neither), 'failed R' (the error screen, for reason R), 'cleared' (it goes), 'retry K' (the
+ * reader's answer at a return or a tap), 'revive' (load the page on screen again in the same
+ * view), 'recreate' (a new web view).
  */
 function heard(steps: string[]): string[] {
   const lines: string[] = [];
@@ -51,8 +57,11 @@ function heard(steps: string[]): string[] {
     onContentProcessTerminated: () => lines.push('revive'),
     onRenderProcessGone: () => lines.push('recreate'),
     decideNavigation: (question) => (question.url?.text.startsWith(site) ? 'allow' : 'cancel'),
+    onLoadFailed: (reason) => lines.push(`failed ${reason}`),
+    onLoadFailureCleared: () => lines.push('cleared'),
+    onErrorPageShown: () => lines.push('error page'),
   };
-  const reader = createWebViewEventReader(events, `${site}/user/login`);
+  const reader = createWebViewEventReader(events, `${site}/user/login`, false);
   for (const step of steps) {
     const [what, path = '', ...flags] = step.split(' ');
     const url = address(path);
@@ -82,16 +91,19 @@ function heard(steps: string[]): string[] {
       };
       void reader.onLoad(loadEvent('onLoadingFinish', fields));
     } else if (what === 'error') {
-      const fields = {
-        url,
-        code: -1009,
-        domain: 'NSURLErrorDomain',
-        description: 'The Internet connection appears to be offline.',
-      };
-      void reader.onError(loadEvent('onLoadingError', fields));
+      const [code, description] = flags.includes('cert')
+        ? [-1202, 'The certificate for this server is invalid.']
+        : [-1009, 'The Internet connection appears to be offline.'];
+      void reader.onError(errorEvent({ url, code, domain: 'NSURLErrorDomain', description }));
+    } else if (what === 'http') {
+      const statusCode = Number(path);
+      reader.onHttpError(nativeEventPayload(shapes, 'onHttpError', { statusCode }) as never);
     } else if (what === 'leave') reader.onAppLeftForeground();
     else if (what === 'terminated') reader.onContentGone();
-    else if (reader.onAppReturned()) lines.push('reload');
+    else {
+      const retry = reader.retry(what === 'tap' ? 'user' : 'app');
+      if (retry !== null) lines.push(`retry ${retry.kind}`);
+    }
   }
   return lines;
 }
@@ -112,8 +124,8 @@ describe('iOS’s reader of the web view’s events', () => {
     ['a pushState on an idle page', ['finish /orders'], ['stop /orders']],
     [
       'a failed load: finished, then the error',
-      ['ask /orders click', 'start /orders', 'error /user/login'],
-      ['start /orders', 'stop /user/login', 'error'],
+      ['finish /user/login', 'ask /orders click', 'start /orders', 'error /user/login'],
+      ['stop /user/login', 'start /orders', 'stop /user/login', 'error'],
     ],
     // A server redirect is a top-frame question with the load's own triggering action: "other"
     // for a load the page began, "click" for a tapped link's. Refused, nothing more comes of the
@@ -184,7 +196,108 @@ describe('iOS’s reader of the web view’s events', () => {
     [
       'a failed first page, requested again at the return',
       ['ask /user/login other', 'start /user/login', 'error ', 'return', 'return'],
-      ['start /user/login', 'stop null', 'error', 'reload'],
+      ['start /user/login', 'stop null', 'error', 'failed offline', 'retry reload'],
+    ],
+    [
+      'a retry that fails again: the error screen again, the app once per failure, the user always',
+      ['ask /user/login other', 'start /user/login', 'error ', 'return', 'tap', 'error ', 'return'],
+      [
+        'start /user/login',
+        'stop null',
+        'error',
+        'failed offline',
+        'retry reload',
+        'retry reload',
+        'stop null',
+        'error',
+        'failed offline',
+        'retry reload',
+      ],
+    ],
+    [
+      'a retry that loads takes the error screen away at its finish',
+      [
+        'ask /user/login other',
+        'start /user/login',
+        'error ',
+        'tap',
+        'ask /user/login other',
+        'start /user/login',
+        'progress 80 loading',
+        'finish /user/login',
+      ],
+      [
+        'start /user/login',
+        'stop null',
+        'error',
+        'failed offline',
+        'retry reload',
+        'start /user/login',
+        'progress 80',
+        'cleared',
+        'stop /user/login',
+      ],
+    ],
+    [
+      'a certificate the phone does not trust, for the first page',
+      ['ask /user/login other', 'start /user/login', 'error  cert', 'tap'],
+      ['start /user/login', 'stop null', 'error', 'failed certificate', 'retry reload'],
+    ],
+    // decidePolicyForNavigationResponse reports the status and lets the answer through, which
+    // then finishes like any page.
+    [
+      'a 503 for the start request: the error screen over its page until a site page finishes',
+      [
+        'ask /user/login other',
+        'start /user/login',
+        'http 503',
+        'finish /user/login',
+        'finish /user/login',
+        'return',
+        'ask /user/login reload',
+        'start /user/login',
+        'finish /user/login',
+      ],
+      [
+        'start /user/login',
+        'failed serverError',
+        'stop /user/login',
+        'stop /user/login',
+        'retry reload',
+        'start /user/login',
+        'cleared',
+        'stop /user/login',
+      ],
+    ],
+    [
+      'a 503 for a link from a loaded page',
+      [
+        'finish /user/login',
+        'ask /orders click',
+        'start /orders',
+        'http 503',
+        'finish /orders',
+        'tap',
+      ],
+      ['stop /user/login', 'start /orders', 'failed serverError', 'stop /orders', 'retry reload'],
+    ],
+    // Trying again would send the POST again: the answer shows as the server sent it.
+    [
+      'a 500 for a form',
+      [
+        'finish /user/login',
+        'ask /user/login formsubmit',
+        'start /user/login',
+        'http 500',
+        'finish /user/login',
+        'tap',
+      ],
+      ['stop /user/login', 'start /user/login', 'stop /user/login'],
+    ],
+    [
+      'a 404: the site’s own page',
+      ['ask /x other', 'start /x', 'http 404', 'finish /x', 'tap'],
+      ['start /x', 'stop /x'],
     ],
     // WKWebView outlives its content process with its back list: the same view loads the page
     // again, and WebKit asks about that reload from the top frame.
@@ -237,7 +350,7 @@ describe('iOS’s reader of the web view’s events', () => {
   ])('a load start to %j begins a page load: %s', (url, begins) => {
     const started: boolean[] = [];
     const events = { onLoadStart: (_url: unknown, loading: boolean) => started.push(loading) };
-    createWebViewEventReader(events as unknown as PageLoadEvents, site).onLoadStart(
+    createWebViewEventReader(events as unknown as PageLoadEvents, site, false).onLoadStart(
       loadEvent('onLoadingStart', { url }),
     );
     expect(started).toEqual([begins]);
@@ -249,17 +362,22 @@ describe('iOS’s reader of the web view’s events', () => {
 //   'ask U'     a navigation to U that the app allowed; 'ask U form' sends a form, 'ask U resubmit'
 //               sends one again, 'ask U frame' is a frame's, 'ask U frameform' a frame's that
 //               sends a form
+//   'start U'   a load start for U
 //   'finish'    a page's finish
 //   'fail U'    a failed load; U, WKWebView's URL as it stands, says nothing
-//   'return'    the app back in the foreground: 1 when it reloads, 0 when not
-//   'start U'   a load start for U, which tells it nothing and is passed over
+//   'http S'    an HTTP error status S for the top document
+//   'return'    the app back in the foreground, 'tap' the user's Try again: 1 when the page is
+//               loaded again, 0 when not
+const ignored = { onLoadFailed() {}, onLoadFailureCleared() {} };
 const returns = (loads: IosFailedLoads, events: string[]) =>
   events.flatMap((event) => {
     const [what, url = '', kind] = event.split(' ');
     if (what === 'ask') loads.allowed(iosQuestion(request(url, kind)));
+    else if (what === 'start') loads.loadStarted();
     else if (what === 'finish') loads.finished();
-    else if (what === 'fail') loads.failed();
-    else if (what === 'return') return [loads.reloadOnReturn() ? 1 : 0];
+    else if (what === 'fail') loads.failed('offline');
+    else if (what === 'http') loads.httpError(Number(url));
+    else return [loads.retry(what === 'tap' ? 'user' : 'app') === null ? 0 : 1];
     return [];
   });
 
@@ -327,7 +445,46 @@ describe('IosFailedLoads', () => {
       ['ask /user/login', 'finish', 'ask /user/login form', 'return'],
       [0],
     ],
+    ['as often as the user taps', ['fail ', 'return', 'tap', 'tap'], [1, 1, 1]],
+    // Sent again for the back or reload that brings it, a form's answer is what it was.
+    [
+      'a server error for a form sent again, from a loaded page',
+      [
+        'ask /user/login',
+        'finish',
+        'ask /orders resubmit',
+        'start /orders',
+        'http 503',
+        'finish',
+        'tap',
+      ],
+      [0],
+    ],
+    [
+      'a server error for a link after a form was sent',
+      [
+        'ask /user/login',
+        'finish',
+        'ask /user/login form',
+        'start /user/login',
+        'finish',
+        'ask /orders',
+        'start /orders',
+        'http 502',
+        'finish',
+        'return',
+      ],
+      [1],
+    ],
   ])('%s', (_case, events, reloads) => {
-    expect(returns(new IosFailedLoads(), events)).toEqual(reloads);
+    expect(returns(new IosFailedLoads(ignored), events)).toEqual(reloads);
+  });
+
+  it('starts under the error screen of the web view it replaces, and clears it at its page', () => {
+    const events = { onLoadFailed: jest.fn(), onLoadFailureCleared: jest.fn() };
+    const loads = new IosFailedLoads(events, true);
+    expect(loads.retry('app')).toBeNull();
+    loads.finished();
+    expect(events.onLoadFailureCleared).toHaveBeenCalledTimes(1);
   });
 });

@@ -9,8 +9,17 @@ import type {
 } from '../navigation/navigationQuestion';
 import type { ParsedUrl } from '../navigation/parsedUrl';
 import {
+  isServerErrorStatus,
+  type FailureReason,
+  type Retry,
+  type RetryTrigger,
+} from '../errorScreen/loadFailure';
+import { iosLoadErrorReason } from './loadErrorReason.ios';
+import {
   progressPercent,
   urlOf,
+  type ErrorEvent,
+  type HttpErrorEvent,
   type LoadEvent,
   type PageLoadEvents,
   type ProgressEvent,
@@ -29,8 +38,8 @@ export const webViewPlatform: WebViewPlatform = 'ios';
  */
 export const loadStartsPrecedeReports: boolean = true;
 
-export const createWebViewEventReader: WebViewEventReaderFactory = (events) =>
-  new IosEventReader(events);
+export const createWebViewEventReader: WebViewEventReaderFactory = (events, _startUrl, covered) =>
+  new IosEventReader(events, covered);
 
 /**
  * iOS asks about every frame's navigations and says which frame and what kind
@@ -76,12 +85,17 @@ const isHistoryShimReport = (event: LoadEvent) =>
   event.navigationType === 'backforward' || event.loading === true;
 
 class IosEventReader implements WebViewEventReader {
-  private readonly failedLoads = new IosFailedLoads();
+  private readonly failedLoads: IosFailedLoads;
   private readonly signals = new IosLoadSignals();
   /** Whether the next top-frame navigation is the reload that brings a terminated page back. */
   private reloadingAfterTermination = false;
 
-  constructor(private readonly events: PageLoadEvents) {}
+  constructor(
+    private readonly events: PageLoadEvents,
+    covered: boolean,
+  ) {
+    this.failedLoads = new IosFailedLoads(events, covered);
+  }
 
   onShouldStartLoadWithRequest(request: NavigationRequestEvent): boolean {
     const question = iosQuestion(request);
@@ -112,7 +126,10 @@ class IosEventReader implements WebViewEventReader {
   onLoadStart(event: LoadEvent): void {
     const url = urlOf(event.url);
     const loading = startsLoad(url);
-    if (loading) this.signals.loadStarted();
+    if (loading) {
+      this.signals.loadStarted();
+      this.failedLoads.loadStarted();
+    }
     this.events.onLoadStart(url, loading);
   }
 
@@ -137,10 +154,10 @@ class IosEventReader implements WebViewEventReader {
    * would stay over the failed page, taking every touch, until the user's next load, which it
    * blocks. So the failed load ends as it does on Android: finished, then the error.
    */
-  async onError(event: LoadEvent): Promise<void> {
-    this.failedLoads.failed();
+  async onError(event: ErrorEvent): Promise<void> {
     const finished = this.events.onLoadStop(urlOf(event.url));
     this.events.onReceivedError();
+    this.failedLoads.failed(iosLoadErrorReason(event.domain ?? '', event.code));
     await finished;
   }
 
@@ -157,6 +174,15 @@ class IosEventReader implements WebViewEventReader {
   }
 
   /**
+   * Sent for a main-frame response of 400 or more from decidePolicyForNavigationResponse, which
+   * lets the answer through: its page then commits and finishes like any other. The library sends
+   * it whether or not the app listens (RNCWebView.mm sets the view's onHttpError itself).
+   */
+  onHttpError(event: HttpErrorEvent): void {
+    this.failedLoads.httpError(event.statusCode);
+  }
+
+  /**
    * A link WebKit hands to another app as a universal link drops its navigation after the load
    * start was sent, and sends nothing more; that app coming to the front is the only sign. A load
    * WebKit never began, or whose progress is complete, is over; one still progressing goes on.
@@ -165,8 +191,8 @@ class IosEventReader implements WebViewEventReader {
     if (this.signals.settled) this.events.onLoadEnded();
   }
 
-  onAppReturned(): boolean {
-    return this.failedLoads.reloadOnReturn();
+  retry(trigger: RetryTrigger): Retry | null {
+    return this.failedLoads.retry(trigger);
   }
 }
 
@@ -198,46 +224,90 @@ class IosLoadSignals {
   }
 }
 
+/** What the failed loads change for the screen's error screen. */
+export type FailureEvents = Pick<PageLoadEvents, 'onLoadFailed' | 'onLoadFailureCleared'>;
+
 /**
- * Whether the web view shows no page of the site because a load failed that may be sent again
- * (docs/web-view.md#a-failed-first-page).
+ * Whether a failed load left no page of the site on screen, and whether it may be loaded again
+ * (docs/web-view.md#when-a-load-fails).
  *
  * A failed load leaves what WKWebView showed before it, so the view is blank only when a load
- * failed before any page had loaded. Its `reload` requests the source again while the view has no
- * URL, and reloads the current page otherwise (RNCWebViewImpl.m, reload): before any page has
- * finished, one that showed but never finished. iOS asks about every navigation of the top
- * document, with its kind (decidePolicyForNavigationAction, the start request included). Once one
- * has sent a form ("formsubmit", "formresubmit"), the page on screen may be what the form's POST
- * answered, and a reload would send it again: nothing is reloaded then. The error's address is
- * WKWebView's URL as it stands, not the failing one, so nothing here reads it.
+ * failed before any page had loaded; a server's error answer commits and finishes like any page,
+ * after decidePolicyForNavigationResponse has reported its status. The error screen covers both.
+ * Its retry is `reload`, which requests the source again while the view has no URL, and reloads
+ * the current page otherwise (RNCWebViewImpl.m, reload): before any page has finished, one that
+ * showed but never finished; after a server's error answer, that answer's address. iOS asks about
+ * every navigation of the top document, with its kind (decidePolicyForNavigationAction, the start
+ * request included). Once one has sent a form ("formsubmit", "formresubmit"), the page on screen
+ * may be what the form's POST answered, and a reload would send it again: a failure then gets no
+ * error screen before a page has finished, and a form's error answer is shown as the server sent
+ * it. The error's address is WKWebView's URL as it stands, not the failing one, so nothing here
+ * reads it.
  */
 export class IosFailedLoads {
   private pageLoaded = false;
   private formSent = false;
-  private failedBlank = false;
+  /** Whether the last top-document navigation let through sent a form. */
+  private lastSentForm = false;
+  /** Whether the server answered the load under way with an error status. */
+  private serverError = false;
+  /** The failure the error screen shows, with whether a retry of it has begun; null without. */
+  private failure: { begun: boolean } | null;
+
+  /** `covered`: the web view starts under the error screen of the one it replaces. */
+  constructor(
+    private readonly events: FailureEvents,
+    covered = false,
+  ) {
+    // That failure's retry is this web view's own start.
+    this.failure = covered ? { begun: true } : null;
+  }
 
   /** The app let the navigation through. */
   allowed({ isTopFrame, navigationType }: NavigationQuestion): void {
     if (isTopFrame === false) return;
-    this.failedBlank = false;
-    if (navigationType === 'formsubmit' || navigationType === 'formresubmit') this.formSent = true;
+    this.lastSentForm = navigationType === 'formsubmit' || navigationType === 'formresubmit';
+    if (this.lastSentForm) this.formSent = true;
+  }
+
+  /** A load start of the top document, sent as it is let through. */
+  loadStarted(): void {
+    this.serverError = false;
+  }
+
+  /** An HTTP error status answered the top document's request. */
+  httpError(status: number): void {
+    if (!isServerErrorStatus(status) || this.lastSentForm) return;
+    this.serverError = true;
+    this.fail('serverError');
   }
 
   /** A page's finish. */
   finished(): void {
+    // The server's error answer finishing: the error screen stays over it.
+    if (this.serverError) return;
     this.pageLoaded = true;
-    this.failedBlank = false;
+    if (this.failure === null) return;
+    this.failure = null;
+    this.events.onLoadFailureCleared();
   }
 
   /** A failed load of the top document. */
-  failed(): void {
-    this.failedBlank = !this.pageLoaded && !this.formSent;
+  failed(reason: FailureReason): void {
+    if (this.failure === null && (this.pageLoaded || this.formSent)) return;
+    this.fail(reason);
   }
 
-  /** The app is back in the foreground: whether to reload now, which then counts as begun. */
-  reloadOnReturn(): boolean {
-    const reload = this.failedBlank;
-    this.failedBlank = false;
-    return reload;
+  /** Whether and how to load the failed page again, which then counts as begun. */
+  retry(trigger: RetryTrigger): Retry | null {
+    const failure = this.failure;
+    if (failure === null || (trigger === 'app' && failure.begun)) return null;
+    failure.begun = true;
+    return { kind: 'reload' };
+  }
+
+  private fail(reason: FailureReason): void {
+    this.failure = { begun: false };
+    this.events.onLoadFailed(reason);
   }
 }

@@ -3,6 +3,7 @@
 // webViewEventReader.ios.ts) turns its own events into the screen's, and SiteWebView.tsx wires the
 // library's props to the reader of the platform it runs on
 // (docs/web-view.md#one-reader-of-the-events-per-platform).
+import type { FailureReason, Retry, RetryTrigger } from '../errorScreen/loadFailure';
 import type { NavigationDecision } from '../navigation/navigationPolicy';
 import type {
   NavigationQuestion,
@@ -45,6 +46,19 @@ export interface PageLoadEvents {
    * page on screen again brings it back.
    */
   onContentProcessTerminated(): void;
+  /**
+   * A load failed and left no page of the site on screen (a first page, a blank view, a server's
+   * error answer): the app's error screen says why. Comes again with a new reason when a retry
+   * fails too.
+   */
+  onLoadFailed(reason: FailureReason): void;
+  /**
+   * Nothing of a failed load covers the site any more: a page of the site shows, or the engine's
+   * own page replaced a load the app may not repeat.
+   */
+  onLoadFailureCleared(): void;
+  /** The engine's error page for a failed link committed: the history has an entry more. */
+  onErrorPageShown(): void;
 }
 
 /** The web view's events, as the screen handles them. */
@@ -54,6 +68,8 @@ export interface SiteWebViewEvents extends PageLoadEvents {
   onSameDocumentNavigation(url: ParsedUrl): void;
   onEnterFullscreen(): Promise<void>;
   onExitFullscreen(): Promise<void>;
+  /** A failed load is being made again, in the way given (docs/web-view.md#when-a-load-fails). */
+  onRetry(retry: Retry): void;
 }
 
 /**
@@ -67,6 +83,30 @@ export interface LoadEvent {
   readonly loading?: boolean;
   /** iOS only. */
   readonly navigationType?: NavigationType;
+}
+
+/**
+ * A failed load, as the library hands it on. Android's comes from RNCWebViewClient.onReceivedError
+ * (a WebViewClient ERROR_* code, or an SslError code, and the engine's description); iOS's is the
+ * codegen struct that didFailProvisionalNavigation fills (RNCWebViewImpl.m), with the NSError's
+ * domain and code.
+ */
+export interface ErrorEvent extends LoadEvent {
+  readonly code: number;
+  readonly description: string | null;
+  /** iOS only. */
+  readonly domain?: string;
+}
+
+/**
+ * An HTTP error status for the top document: Android's RNCWebViewClient.onReceivedHttpError for a
+ * main-frame request, iOS's decidePolicyForNavigationResponse for a main-frame response of 400 or
+ * more (RNCWebViewImpl.m). Both carry the response's address and come before the answer's page
+ * commits.
+ */
+export interface HttpErrorEvent {
+  readonly url: string | null;
+  readonly statusCode: number;
 }
 
 /** A progress report: a fraction; on iOS with WKWebView's isLoading as it stands. */
@@ -90,7 +130,9 @@ export interface WebViewEventReader {
   /** A finish event (the library's `onLoad`). */
   onLoad(event: LoadEvent): Promise<void> | void;
   /** A failed load of the top document. */
-  onError(event: LoadEvent): Promise<void> | void;
+  onError(event: ErrorEvent): Promise<void> | void;
+  /** An HTTP error status answered the top document's request. */
+  onHttpError(event: HttpErrorEvent): void;
   /**
    * The engine's process for the page is gone: Android's onRenderProcessGone, iOS's
    * onContentProcessDidTerminate (each platform sends only its own).
@@ -99,16 +141,21 @@ export interface WebViewEventReader {
   /** The app went to the background, or became inactive (iOS). */
   onAppLeftForeground(): void;
   /**
-   * The app is in the foreground again: whether to load the page on screen again, which then
-   * counts as begun. Only when a failed load left no page of the site there and is safe to
-   * repeat: the start request, or a navigation the app let through that sends no form. A failed
-   * POST is never sent again (docs/web-view.md#a-failed-first-page).
+   * Whether and how to load the failed page on screen again, which then counts as begun. Only
+   * when a failed load is on screen and safe to repeat: the start request, or a navigation the app
+   * let through that sends no form. A failed POST is never sent again
+   * (docs/web-view.md#when-a-load-fails). The app asks once per failure; the user as often as
+   * they like.
    */
-  onAppReturned(): boolean;
+  retry(trigger: RetryTrigger): Retry | null;
 }
 
-/** Makes a platform's reader for one web view, whose first request is `startUrl`. */
+/**
+ * Makes a platform's reader for one web view, whose first request is `startUrl`; `covered` when it
+ * starts under the error screen, as the new web view of a retry or of a dead renderer may.
+ */
 export type WebViewEventReaderFactory = (
   events: PageLoadEvents,
   startUrl: string,
+  covered: boolean,
 ) => WebViewEventReader;
