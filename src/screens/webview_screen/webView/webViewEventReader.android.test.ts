@@ -1,5 +1,10 @@
-import { siteHost } from '../../../constants';
 import { nativeEventPayload, webViewEventShapes } from '../../../testing/nativeEvents';
+import {
+  address,
+  recordedPageLoadEvents,
+  shown,
+  site,
+} from '../../../testing/recordedPageLoadEvents';
 import type { NavigationRequestEvent } from '../navigation/navigationQuestion';
 import {
   AndroidFailedLoads,
@@ -8,7 +13,7 @@ import {
 } from './webViewEventReader.android';
 import type { Retry } from '../errorScreen/loadFailure';
 import { parseUrl } from '../navigation/parsedUrl';
-import type { ErrorEvent, LoadEvent, PageLoadEvents, ProgressEvent } from './webViewEvents';
+import type { ErrorEvent, LoadEvent, ProgressEvent } from './webViewEvents';
 
 // Every event here is built in the shape Android's native side sends (src/testing/nativeEvents.ts).
 const shapes = webViewEventShapes('android');
@@ -22,8 +27,6 @@ const loadEvent = (name: string, fields: Record<string, unknown>) =>
 const errorEvent = (name: string, fields: Record<string, unknown>) =>
   nativeEventPayload(shapes, name, fields) as unknown as ErrorEvent;
 
-const site = `https://${siteHost}`;
-const address = (path: string) => (path.startsWith('/') ? site + path : path);
 const mailLink = 'mailto:orders@corvane.app';
 const messengerLink = 'https://t.me/corvane';
 
@@ -40,35 +43,13 @@ const messengerLink = 'https://t.me/corvane';
  *   'http U S'         an HTTP error status S for U
  *   'leave', 'return'  the app leaving the foreground and coming back; 'tap' the user's Try again
  *   'gone'             the renderer died (onRenderProcessGone)
- * An address that starts with '/' is the site's. What the screen hears: 'start U' (a load start
- * that may begin a page load), 'idle U' (one that cannot), 'progress P', 'stop U' (a page
- * finished), 'error', 'ended' (a load is over with neither), 'failed R' (the error screen, for
- * reason R), 'cleared' (it goes), 'error page' (the engine's error page committed), 'retry K'
- * (the reader's answer at a return or a tap: K a reload, or a new web view at an address),
- * 'recreate' (a new web view on the start page).
+ * An address that starts with '/' is the site's. What the screen hears: the lines of
+ * src/testing/recordedPageLoadEvents.ts, and 'retry K' (the reader's answer at a return or a tap:
+ * K a reload, or a new web view at an address).
  */
 function heard(steps: string[]): string[] {
   const lines: string[] = [];
-  const shown = (url: { text: string } | null) =>
-    url === null ? 'null' : url.text.replace(site, '');
-  const events: PageLoadEvents = {
-    onLoadStart: (url, loading) => lines.push(`${loading ? 'start' : 'idle'} ${shown(url)}`),
-    onSameDocumentNavigationFinished: async () => {
-      lines.push('same-document');
-    },
-    onProgressChanged: (percent) => lines.push(`progress ${percent}`),
-    onLoadStop: async (url) => {
-      lines.push(`stop ${shown(url)}`);
-    },
-    onReceivedError: () => lines.push('error'),
-    onLoadEnded: () => lines.push('ended'),
-    onContentProcessTerminated: () => lines.push('revive'),
-    onRenderProcessGone: () => lines.push('recreate'),
-    decideNavigation: (question) => (question.url?.text.startsWith(site) ? 'allow' : 'cancel'),
-    onLoadFailed: (reason) => lines.push(`failed ${reason}`),
-    onLoadFailureCleared: () => lines.push('cleared'),
-    onErrorPageShown: () => lines.push('error page'),
-  };
+  const events = recordedPageLoadEvents(lines);
   const retried = (retry: Retry | null) => {
     if (retry === null) return;
     const where = retry.kind === 'recreate' ? ` ${shown(parseUrl(retry.url))}` : '';

@@ -1,5 +1,9 @@
-import { siteHost } from '../../../constants';
 import { nativeEventPayload, webViewEventShapes } from '../../../testing/nativeEvents';
+import {
+  address,
+  recordedPageLoadEvents,
+  site,
+} from '../../../testing/recordedPageLoadEvents';
 import type { NavigationRequestEvent } from '../navigation/navigationQuestion';
 import { createWebViewEventReader, IosFailedLoads, iosQuestion } from './webViewEventReader.ios';
 import type { ErrorEvent, LoadEvent, PageLoadEvents, ProgressEvent } from './webViewEvents';
@@ -12,8 +16,6 @@ const loadEvent = (name: string, fields: Record<string, unknown>) =>
 const errorEvent = (fields: Record<string, unknown>) =>
   nativeEventPayload(shapes, 'onLoadingError', fields) as unknown as ErrorEvent;
 
-const site = `https://${siteHost}`;
-const address = (path: string) => (path.startsWith('/') ? site + path : path);
 const mailLink = 'mailto:orders@corvane.app';
 
 /**
@@ -32,35 +34,12 @@ const mailLink = 'mailto:orders@corvane.app';
  *   'http S'           an HTTP error status S for the top document
  *   'leave', 'return'  the app leaving the foreground and coming back; 'tap' the user's Try again
  *   'terminated'       WebKit ended the page's content process
- * An address that starts with '/' is the site's. What the screen hears: 'start U' (a load start
- * that may begin a page load), 'idle U' (one that cannot), 'progress P', 'stop U' (a page
- * finished), 'same-document' (a same-document navigation, done), 'error', 'ended' (a load is over
- * with neither), 'failed R' (the error screen, for reason R), 'cleared' (it goes), 'retry K' (the
- * reader's answer at a return or a tap), 'revive' (load the page on screen again in the same
- * view), 'recreate' (a new web view).
+ * An address that starts with '/' is the site's. What the screen hears: the lines of
+ * src/testing/recordedPageLoadEvents.ts, and 'retry K' (the reader's answer at a return or a tap).
  */
 function heard(steps: string[]): string[] {
   const lines: string[] = [];
-  const shown = (url: { text: string } | null) =>
-    url === null ? 'null' : url.text.replace(site, '');
-  const events: PageLoadEvents = {
-    onLoadStart: (url, loading) => lines.push(`${loading ? 'start' : 'idle'} ${shown(url)}`),
-    onSameDocumentNavigationFinished: async () => {
-      lines.push('same-document');
-    },
-    onProgressChanged: (percent) => lines.push(`progress ${percent}`),
-    onLoadStop: async (url) => {
-      lines.push(`stop ${shown(url)}`);
-    },
-    onReceivedError: () => lines.push('error'),
-    onLoadEnded: () => lines.push('ended'),
-    onContentProcessTerminated: () => lines.push('revive'),
-    onRenderProcessGone: () => lines.push('recreate'),
-    decideNavigation: (question) => (question.url?.text.startsWith(site) ? 'allow' : 'cancel'),
-    onLoadFailed: (reason) => lines.push(`failed ${reason}`),
-    onLoadFailureCleared: () => lines.push('cleared'),
-    onErrorPageShown: () => lines.push('error page'),
-  };
+  const events = recordedPageLoadEvents(lines);
   const reader = createWebViewEventReader(events, `${site}/user/login`, false);
   for (const step of steps) {
     const [what, path = '', ...flags] = step.split(' ');
