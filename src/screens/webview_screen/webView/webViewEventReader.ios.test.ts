@@ -285,6 +285,31 @@ describe('iOS’s reader of the web view’s events', () => {
       ['ask /orders click', 'start /orders', 'finish /orders', 'terminated', 'ask /orders reload', 'start /orders'],
       ['start /orders', 'stop /orders', 'revive', 'start /orders'],
     ],
+    // The view is blank once its process is gone: a reload that fails leaves nothing of the
+    // site on screen, whatever loaded or was sent before it.
+    [
+      'the reload of a terminated page that fails: the error screen, and a retry by reload',
+      [
+        'ask /user/login formsubmit',
+        'start /orders',
+        'finish /orders',
+        'terminated',
+        'ask /orders reload',
+        'start /orders',
+        'error /orders',
+        'return',
+      ],
+      [
+        'start /orders',
+        'stop /orders',
+        'revive',
+        'start /orders',
+        'stop /orders',
+        'error',
+        'failed offline',
+        'retry reload',
+      ],
+    ],
     // WebKit reloads a POST's answer as the form sent again: refused, and a new view instead.
     [
       'a terminated page that a form answered: not sent again, a new view instead',

@@ -170,6 +170,7 @@ class IosEventReader implements WebViewEventReader {
    */
   onContentGone(): void {
     this.reloadingAfterTermination = true;
+    this.failedLoads.contentGone();
     this.events.onContentProcessTerminated();
   }
 
@@ -296,6 +297,18 @@ export class IosFailedLoads {
   failed(reason: FailureReason): void {
     if (this.failure === null && (this.pageLoaded || this.formSent)) return;
     this.fail(reason);
+  }
+
+  /**
+   * The page's content process was ended: the view is blank until its reload shows the page
+   * again, so a failure of that reload leaves nothing of the site on screen. The reload repeats
+   * no form (one that would is refused before it starts, and a new view opens instead), and
+   * neither does reloading it after a failure.
+   */
+  contentGone(): void {
+    this.pageLoaded = false;
+    this.formSent = false;
+    this.lastSentForm = false;
   }
 
   /** Whether and how to load the failed page again, which then counts as begun. */
