@@ -279,6 +279,25 @@ describe('Android’s reader of the web view’s events', () => {
         'stop /user/login',
       ],
     ],
+    // A server's error page that changes its address in place (pushState, a fragment): Android
+    // sends a load start on an idle page for it, which is no page of the site committing.
+    [
+      'a same-document navigation on a 503’s page: the error screen stays, and may be retried',
+      [
+        'http /user/login 503',
+        'start /user/login',
+        'finish /user/login',
+        'idle /user/login#retry',
+        'tap',
+      ],
+      [
+        'failed serverError',
+        'start /user/login',
+        'stop /user/login',
+        'idle /user/login#retry',
+        'retry reload',
+      ],
+    ],
     [
       'a 503 reported after its page committed',
       ['start /user/login', 'http /user/login 503', 'finish /user/login', 'tap'],

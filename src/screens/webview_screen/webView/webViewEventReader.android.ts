@@ -87,8 +87,9 @@ class AndroidEventReader implements WebViewEventReader {
   onLoadStart(event: LoadEvent): void {
     if (this.isRefused(event.url)) this.refusedUrl = null;
     const url = urlOf(event.url);
-    this.events.onLoadStart(url, event.loading !== false);
-    this.failedLoads.loadStarted(url === null ? null : url.text);
+    const loading = event.loading !== false;
+    this.events.onLoadStart(url, loading);
+    this.failedLoads.loadStarted(url === null ? null : url.text, loading);
   }
 
   onLoadProgress(event: ProgressEvent): void {
@@ -230,8 +231,16 @@ export class AndroidFailedLoads {
     if (url !== null) this.keepRepeatable(url.text);
   }
 
-  /** A load start of the top document: a commit. */
-  loadStarted(url: string | null): void {
+  /**
+   * A load start of the top document: a commit, or, on an idle page (`loading` false), a
+   * same-document navigation.
+   */
+  loadStarted(url: string | null, loading = true): void {
+    const failure = this.failure;
+    // The server's error page changing its address in place: still no page of the site.
+    if (!loading && this.screen === 'errorScreen' && failure?.serverError && !failure.commitPending) {
+      return;
+    }
     const at = url === null ? -1 : this.repeatable.indexOf(url);
     if (at >= 0) this.repeatable.splice(at, 1);
     this.committed = true;
@@ -244,7 +253,6 @@ export class AndroidFailedLoads {
     }
     this.errorPageFor = null;
     this.committedRepeatable = at >= 0 ? url : null;
-    const failure = this.failure;
     if (failure?.serverError && failure.commitPending && url === failure.url) {
       // The server's error answer commits.
       failure.commitPending = false;
