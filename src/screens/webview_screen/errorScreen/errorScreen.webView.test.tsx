@@ -447,10 +447,9 @@ describe('what a screen reader gets of the error screen', () => {
     const texts = screen.getByTestId('error-screen-texts');
     if (ios) {
       // VoiceOver says nothing of a view that appears: a queued announcement, and the label from
-      // the first frame; the error screen is modal, so its siblings are left alone.
+      // the first frame.
       expect(announced('offline')).toBe(1);
       expect(texts.props.accessibilityLabel).toBe(label('offline'));
-      expect(errorScreen()!.props.accessibilityViewIsModal).toBe(true);
     } else {
       // A polite live region, named a frame after it appears, which TalkBack speaks.
       expect(texts.props.accessibilityLiveRegion).toBe('polite');
@@ -468,12 +467,17 @@ describe('what a screen reader gets of the error screen', () => {
     const button = screen.getByRole('button', { name: tryAgainLabel });
     expect(button.props.accessible).not.toBe(false);
 
-    // A retry that fails the same way says nothing new.
+    // A retry that fails the same way says nothing new, and its load under the error screen
+    // does not speak the skeleton's word over it.
     await pressTryAgain();
     await unasked(loginPage, 'reload');
+    nextFrame();
+    nextFrame();
+    if (ios) expect(overlay()!.props.accessibilityElementsHidden).toBe(true);
     await loadFails(loginPage, 'offline');
     nextFrame();
     if (ios) expect(announced('offline')).toBe(1);
+    expect(announcements()).not.toContain('Loading');
     expect(screen.getByRole('button', { name: tryAgainLabel }).props.accessibilityState).toEqual({
       busy: false,
     });

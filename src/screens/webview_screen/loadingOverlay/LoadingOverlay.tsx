@@ -82,7 +82,7 @@ const claimTouch = () => true;
 const loadingLabel = 'Loading';
 
 // Android's prop hides the view and what is in it, and a hidden live region says nothing; iOS's
-// (VoiceOver keeps to the error screen anyway, accessibilityViewIsModal).
+// takes the view out of VoiceOver's reach.
 const hidden = {
   importantForAccessibility: 'no-hide-descendants',
   accessibilityElementsHidden: true,
@@ -121,7 +121,9 @@ function ShimmeringSkeleton({ covered }: { covered: boolean }) {
   const [progress] = useState(() => new Animated.Value(0));
   const [scrollY] = useState(() => new Animated.Value(0));
   const reducedMotion = useReducedMotion();
-  const announced = useAnnouncedAppearance(loadingLabel);
+  // Under the error screen it is hidden, and a retry's load there must not speak over the
+  // error screen's own words.
+  const announced = useAnnouncedAppearance(loadingLabel, !covered);
 
   useEffect(() => {
     if (reducedMotion) {

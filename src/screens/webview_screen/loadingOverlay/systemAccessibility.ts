@@ -70,6 +70,7 @@ type AnnouncedProps = Pick<
 
 /**
  * The props that make an element announce `label` when it appears; spread them on the element.
+ * With `announce` false (the element hidden under another), nothing is said until it is true.
  *
  * Android: a polite live region speaks when its content changes while it is on screen, not when it
  * is added (ViewGroup.addViewInner reports an added child to the parent's ancestors, not to the
@@ -84,11 +85,16 @@ type AnnouncedProps = Pick<
  * and an announcement is posted, queued behind whatever VoiceOver is saying (RCTAccessibilityManager
  * maps `queue` onto UIAccessibilitySpeechAttributeQueueAnnouncement): the polite counterpart.
  */
-export function useAnnouncedAppearance(label: string): AnnouncedProps {
+export function useAnnouncedAppearance(label: string, announce = true): AnnouncedProps {
   const onAndroid = Platform.OS === 'android';
   const [onScreen, setOnScreen] = useState(!onAndroid);
 
   useEffect(() => {
+    if (!announce) {
+      // Named again a frame after it may speak, so that the change then is what TalkBack hears.
+      if (onAndroid) setOnScreen(false);
+      return;
+    }
     if (!onAndroid) {
       AccessibilityInfo.announceForAccessibilityWithOptions(label, { queue: true });
       return;
@@ -99,7 +105,7 @@ export function useAnnouncedAppearance(label: string): AnnouncedProps {
     // after the view was inserted.
     const frame = requestAnimationFrame(() => setOnScreen(true));
     return () => cancelAnimationFrame(frame);
-  }, [onAndroid, label]);
+  }, [onAndroid, label, announce]);
 
   if (!onAndroid) return { accessibilityLabel: label };
   return {
