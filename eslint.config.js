@@ -14,7 +14,7 @@ const nativeOwners = [
   { name: 'react-native', importNames: ['Linking'], owner: 'src/screens/webview_screen/navigation/urlLauncher.ts' },
   { name: 'react-native', importNames: ['AccessibilityInfo'], owner: 'src/screens/webview_screen/loadingOverlay/systemAccessibility.ts' },
   { name: 'react-native', importNames: ['Alert'], owner: 'src/screens/webview_screen/navigation/handOffPrompt.ts' },
-  { name: 'react-native', importNames: ['AppState'], owner: 'src/screens/webview_screen/webView/SiteWebView.tsx' },
+  { name: 'react-native', importNames: ['AppState'], owner: 'src/screens/webview_screen/appState.ts' },
   { name: 'react-native', importNames: ['Share'], owner: 'src/screens/webview_screen/share/pageShare.ts' },
   { name: 'expo-linear-gradient', owner: 'src/screens/webview_screen/loadingOverlay/LoadingOverlay.tsx' },
   { name: '@react-native-masked-view/masked-view', owner: 'src/screens/webview_screen/loadingOverlay/LoadingOverlay.tsx' },

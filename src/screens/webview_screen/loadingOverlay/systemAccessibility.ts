@@ -90,11 +90,7 @@ export function useAnnouncedAppearance(label: string, announce = true): Announce
   const [onScreen, setOnScreen] = useState(!onAndroid);
 
   useEffect(() => {
-    if (!announce) {
-      // Named again a frame after it may speak, so that the change then is what TalkBack hears.
-      if (onAndroid) setOnScreen(false);
-      return;
-    }
+    if (!announce) return;
     if (!onAndroid) {
       AccessibilityInfo.announceForAccessibilityWithOptions(label, { queue: true });
       return;
@@ -111,6 +107,7 @@ export function useAnnouncedAppearance(label: string, announce = true): Announce
   return {
     accessibilityLiveRegion: 'polite',
     importantForAccessibility: 'yes',
-    accessibilityLabel: onScreen ? label : undefined,
+    // Unnamed while it may not speak: named once it may, on screen, which TalkBack then hears.
+    accessibilityLabel: onScreen && announce ? label : undefined,
   };
 }

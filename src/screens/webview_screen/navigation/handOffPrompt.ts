@@ -1,5 +1,6 @@
 import { Alert } from 'react-native';
 
+import { appIsActive } from '../appState';
 import { handOffPromptText } from './handOffDestination';
 import { parseUrl } from './parsedUrl';
 
@@ -18,6 +19,14 @@ let asking = false;
  * alert, not a queue of them.
  */
 export function askBeforeHandOff(urlText: string): Promise<boolean> {
+  // Away from the foreground no tap can have made it, and the alert would have no window on
+  // screen: React Native puts it in a window of the key window's scene (RCTAlertController),
+  // and RCTKeyWindow finds none of a scene in the background, so no button could ever answer
+  // it and every later link would wait on it.
+  if (!appIsActive()) {
+    console.log(`Not opened, the app is not in the foreground: ${urlText}`);
+    return Promise.resolve(false);
+  }
   if (asking) {
     console.log(`Not opened, another link is waiting for an answer: ${urlText}`);
     return Promise.resolve(false);

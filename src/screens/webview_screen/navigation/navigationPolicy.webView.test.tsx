@@ -1,4 +1,5 @@
-import { Platform } from 'react-native';
+import { DeviceEventEmitter, Platform } from 'react-native';
+import { act } from '@testing-library/react-native';
 import RNCWebViewModule from 'react-native-webview/lib/NativeRNCWebViewModule';
 
 import { messengerLinkHost, siteHost } from '../../../constants';
@@ -256,6 +257,29 @@ describeOn('ios')('a frame’s link that would leave the app, on iOS', () => {
     expect(iosAlerts().shown()).toHaveLength(2);
     iosAlerts().tap('Cancel');
   });
+
+  // A frame's timed click just after the user left the app: iOS would give the alert no window
+  // on screen, and the one question allowed at a time would never be answered.
+  it.each(['background', 'inactive'])(
+    'asks nothing while the app is %s, and asks again once it is back',
+    async (state) => {
+      const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+      renderApp();
+      await act(async () => DeviceEventEmitter.emit('appStateDidChange', { app_state: state }));
+      await frameTap('mailto:orders@corvane.app');
+      await settled();
+      expect(iosAlerts().shown()).toEqual([]);
+      expect(log).toHaveBeenCalledWith(
+        'Not opened, the app is not in the foreground: mailto:orders@corvane.app',
+      );
+
+      await act(async () => DeviceEventEmitter.emit('appStateDidChange', { app_state: 'active' }));
+      await frameTap('mailto:orders@corvane.app');
+      await settled();
+      expect(iosAlerts().shown()).toHaveLength(1);
+      iosAlerts().tap('Cancel');
+    },
+  );
 
   it('shows one alert at a time: a frame clicking in a loop gets no queue of them', async () => {
     const log = jest.spyOn(console, 'log').mockImplementation(() => {});

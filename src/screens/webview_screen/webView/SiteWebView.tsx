@@ -1,8 +1,9 @@
 import { memo, useEffect, useMemo, useState } from 'react';
-import { AppState, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { WebView as LibraryWebView, type WebViewProps } from 'react-native-webview';
 
 import { reportUnhandledRejection, startUnawaited } from '../../../rejectionTracker';
+import { onAppStateChange } from '../appState';
 import { downloadScriptOptions } from '../downloads/downloadPlatform';
 import type { SiteWebViewDownloads } from '../downloads/Downloads';
 import { parseDownloadMessage } from '../downloads/pageDownloads';
@@ -239,7 +240,7 @@ function SiteWebViewOnce({ url, settings, events, downloads, covered }: SiteWebV
     // (AppStateModule.onHostResume), iOS at each change of state (RCTAppState.mm). iOS goes out
     // through "inactive", and comes back from it alone too: Control Center, where airplane mode
     // is turned off, makes the app inactive only.
-    const subscription = AppState.addEventListener('change', (state) => {
+    const subscription = onAppStateChange((state) => {
       if (state === 'active') retryFailedLoad();
       else onAppLeftForeground();
     });
