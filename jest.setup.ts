@@ -214,6 +214,11 @@ jest.mock('react-native/Libraries/AppState/NativeAppState', () => ({
     removeListeners: jest.fn(),
   },
 }));
+// Each test starts in the foreground, whatever state the one before it left AppState in.
+beforeEach(() => {
+  const { DeviceEventEmitter } = require('react-native') as typeof import('react-native');
+  DeviceEventEmitter.emit('appStateDidChange', { app_state: 'active' });
+});
 
 // React Native 0.88's renderer reaches a host component only the way Fabric does (ReactFabric-dev.js,
 // dispatchCommand and findNodeHandle, through react-native/react-private-interface): a command

@@ -6,6 +6,7 @@ import { BackNavigationGuard } from './BackNavigationGuard';
 import { DownloadBanner } from './downloads/DownloadBanner';
 import { Downloads } from './downloads/Downloads';
 import { ErrorScreen } from './errorScreen/ErrorScreen';
+import { incomingLinks } from './incomingLinks/incomingLinks';
 import { LoadingOverlay } from './loadingOverlay/LoadingOverlay';
 import { SiteWebView } from './webView/SiteWebView';
 import { createWebViewSettings } from './webView/webViewSettings';
@@ -24,6 +25,8 @@ export function WebviewScreen({ url }: WebviewScreenProps) {
   const [, rebuild] = useReducer((builds: number) => builds + 1, 0);
   const [state] = useState(() => new WebviewScreenState(rebuild));
   useEffect(() => () => state.dispose(), [state]);
+  // Effects run after the web view's ref has reported its creation, so its controller is there.
+  useEffect(() => incomingLinks.follow(state.openIncomingLink), [state]);
   // Its banner follows it by itself: a download's progress rebuilds nothing else.
   const [downloads] = useState(() => new Downloads());
   // Read once for both layers, so that one build shows or hides the overlay and the page under it

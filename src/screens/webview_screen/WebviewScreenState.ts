@@ -1,3 +1,4 @@
+import { siteHost } from '../../constants';
 import { startUnawaited } from '../../rejectionTracker';
 import type { FailureReason, Retry } from './errorScreen/loadFailure';
 import { cleartextLink } from './navigation/cleartextLinks';
@@ -25,6 +26,9 @@ const pageFinishedLinePrefix = 'Page finished loading: ';
 // loop of re-creations.
 export const maxRecreationsPerWindow = 3;
 export const recreationWindowMs = 60_000;
+// How long a link handed to the page may wait for its load start before a process death found
+// meanwhile is taken to have lost it.
+const awaitedLinkMs = 5_000;
 
 const newPageLoads = () => new PageLoads(!loadStartsPrecedeReports);
 
@@ -58,6 +62,18 @@ export class WebviewScreenState implements SiteWebViewEvents, policy.HandOffs {
   private pendingFrame: ReturnType<typeof requestAnimationFrame> | null = null;
   private recreations: number[] = [];
   private pendingRecreation: ReturnType<typeof setTimeout> | null = null;
+  /**
+   * The top document's address at its last load start and at its last finish: the page on screen
+   * is the site's only while both are, the first one being sent before a new page commits (iOS).
+   */
+  private lastStarted: ParsedUrl | null = null;
+  private lastFinished: ParsedUrl | null = null;
+  /** From a page's process dying until a page finishes again: nothing can run in the page. */
+  private pageGone = false;
+  /** An incoming link handed to the page, until a page load starts. */
+  private awaitedLink: { url: string; at: number } | null = null;
+  /** A new web view for an incoming link is on its way: the old one's retries are not wanted. */
+  private linkViewPending = false;
 
   constructor(private readonly rebuild: () => void) {}
 
@@ -83,15 +99,45 @@ export class WebviewScreenState implements SiteWebViewEvents, policy.HandOffs {
     // A re-created view has a history of its own: nothing the dead one reported pairs with it.
     this.pageLoads = newPageLoads();
     this.landscapeReleasedBy = null;
+    this.lastStarted = null;
+    this.lastFinished = null;
+    this.linkViewPending = false;
+  };
+
+  /**
+   * A link of the site that another app handed over while the screen shows
+   * (incomingLinks/incomingLinks.ts): the page on screen goes to it, after itself in the history,
+   * when it is a page of the site that can run the navigation. Otherwise a new web view opens at
+   * the link: the page on screen may be another site's, which would see the link (and any token
+   * in it) and could keep it from loading; a failed load under the error screen has no page to
+   * navigate from, and the link is what the user now wants in place of that retry; a page whose
+   * process died runs nothing, and its recovery would bring back the old page instead.
+   */
+  openIncomingLink = (url: string): void => {
+    const onSite = (page: ParsedUrl | null) =>
+      page !== null && page.scheme === 'https' && page.host === siteHost;
+    if (
+      this.failure === null &&
+      !this.pageGone &&
+      onSite(this.lastStarted) &&
+      onSite(this.lastFinished)
+    ) {
+      this.awaitedLink = { url, at: Date.now() };
+      startUnawaited(() => getWebViewController().loadUrl(url));
+      return;
+    }
+    this.openInNewWebView(url);
   };
 
   onLoadStart = (url: ParsedUrl | null, engineLoading: boolean): void => {
+    this.lastStarted = url;
     const { pageLoad, sameDocument } = this.pageLoads.started(
       url === null ? null : url.text,
       engineLoading,
     );
     if (sameDocument) startUnawaited(this.followHistory);
     if (pageLoad === null) return;
+    this.awaitedLink = null;
     this.setState(() => {
       this.isLoading = true;
     });
@@ -135,6 +181,8 @@ export class WebviewScreenState implements SiteWebViewEvents, policy.HandOffs {
     // Cleared before the wait: a load start that comes meanwhile sets it again, and stays.
     this.pageLoads.ended();
     this.isLoading = false;
+    this.lastFinished = url;
+    this.pageGone = false;
     await this.canPopFromHistory();
     console.log(pageFinishedLinePrefix + (url === null ? 'null' : url.text));
   };
@@ -168,6 +216,8 @@ export class WebviewScreenState implements SiteWebViewEvents, policy.HandOffs {
   };
 
   onRetry = (retry: Retry): void => {
+    // The view that asks is going: an incoming link's new view takes its place.
+    if (this.linkViewPending) return;
     this.setState(() => {
       this.retrying = true;
     });
@@ -285,6 +335,7 @@ export class WebviewScreenState implements SiteWebViewEvents, policy.HandOffs {
   private recoverDeadPage(recover: () => void): void {
     // Whatever the dead page's channels still deliver must not take the overlay off the wait.
     this.pageLoads = newPageLoads();
+    this.pageGone = true;
     if (this.landscapeHeld) {
       // The dead page reports nothing more. Released at once for the wait, and held on paper so
       // that the next page load releases it again: react-native-webview saves the activity's
@@ -294,6 +345,15 @@ export class WebviewScreenState implements SiteWebViewEvents, policy.HandOffs {
       startUnawaited(allowAllOrientations);
     }
     const now = Date.now();
+    // A link handed to the page just before its process was found dead never ran there (iOS
+    // reports a termination as the app comes back, when a link that brought it back comes too):
+    // the link is what the user wants, and one tap makes one view, whatever the limit.
+    const link = this.awaitedLink;
+    this.awaitedLink = null;
+    if (link !== null && now - link.at < awaitedLinkMs) {
+      this.openInNewWebView(link.url);
+      return;
+    }
     this.recreations = this.recreations.filter((at) => now - at < recreationWindowMs);
     if (this.recreations.length < maxRecreationsPerWindow) {
       this.recreations.push(now);
@@ -330,6 +390,21 @@ export class WebviewScreenState implements SiteWebViewEvents, policy.HandOffs {
     const canGoBack = await getWebViewController().canGoBack();
     this.canPop = !canGoBack;
     this.setState(() => {});
+  }
+
+  /** A new web view at `url`, in place of the one on screen and of any recovery waiting. */
+  private openInNewWebView(url: string): void {
+    if (this.pendingRecreation !== null) clearTimeout(this.pendingRecreation);
+    this.pendingRecreation = null;
+    this.linkViewPending = true;
+    this.setState(() => {
+      this.webViewKey += 1;
+      this.webViewUrl = url;
+      this.canPop = false;
+      this.isLoading = false;
+      // Under the error screen the new view is that failure's retry, until it shows or fails.
+      this.retrying = this.failure !== null;
+    });
   }
 
   private recreateWebView(): void {

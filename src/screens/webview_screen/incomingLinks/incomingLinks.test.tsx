@@ -1,5 +1,7 @@
-import { startUrl } from '../../../constants';
+import identity from '../../../../app.identity';
+import { siteHost, startUrl } from '../../../constants';
 import { endProcesses, startProcess } from '../../../testing/appProcess';
+import { nativeEventPayload, webViewEventShapes } from '../../../testing/nativeEvents';
 import { fabricUIManager, linkingModule } from '../../../testing/nativeModules';
 import { navigationScript } from '../webView/pageScript';
 
@@ -7,14 +9,43 @@ jest.useFakeTimers();
 
 afterEach(() => endProcesses());
 
+const site = `https://${siteHost}`;
 const ignoredLine = (text: string) =>
-  `Ignored a link that is not a page of corvane.app: ${JSON.stringify(text)}`;
+  `Ignored a link that is not a page of ${siteHost}: ${JSON.stringify(text)}`;
 
 /** A process started by the system with `initial` (null: from the launcher), past the launch image. */
 async function startedWith(initial: string | null | Promise<string | null>) {
   const lines = jest.spyOn(console, 'log').mockImplementation(() => {});
   const process = startProcess(() => linkingModule().getInitialURL.mockReturnValue(Promise.resolve(initial)));
+  const { Platform } = require('react-native') as typeof import('react-native');
+  const ios = Platform.OS === 'ios';
+  const shapes = webViewEventShapes(ios ? 'ios' : 'android');
   const source = () => (process.webView()?.props.source as { uri: string } | undefined)?.uri;
+  /** Sends the web view one of its events, in the shape its platform builds. */
+  const fire = async (name: string, fields: Record<string, unknown>) => {
+    const nativeEvent = nativeEventPayload(shapes, name, fields);
+    const handler = (process.webView()!.props as Record<string, (event: unknown) => void>)[name]!;
+    await process.rtl.act(async () =>
+      handler({ nativeEvent, persist() {}, preventDefault() {}, isDefaultPrevented: () => false }),
+    );
+  };
+  /** A page loads in the web view: its load start and its finish. */
+  const pageShows = async (url: string) => {
+    await fire('onLoadingStart', ios ? { url, navigationType: 'click' } : { url, loading: true });
+    await fire('onLoadingFinish', { url, loading: false });
+  };
+  /** The page's process ends: iOS's content process, Android's renderer. */
+  const pageProcessEnds = () =>
+    ios ? fire('onContentProcessDidTerminate', {}) : fire('onRenderProcessGone', { didCrash: false });
+  /** The first page fails, the phone offline: the error screen shows. */
+  const firstPageFails = async () => {
+    if (ios) {
+      await fire('onLoadingError', { url: '', code: -1009, domain: 'NSURLErrorDomain' });
+      return;
+    }
+    await fire('onLoadingFinish', { url: startUrl, loading: false });
+    await fire('onLoadingError', { url: startUrl, code: -2, description: 'net::ERR_INTERNET_DISCONNECTED' });
+  };
   /**
    * A link the system hands the running app: the `url` event both platforms send, `{ url }`
    * (Android's DeviceEventManagerModule.emitNewIntentReceived, iOS's RCTLinkingManager).
@@ -29,35 +60,47 @@ async function startedWith(initial: string | null | Promise<string | null>) {
   const navigations = () =>
     fabricUIManager()
       .dispatchCommand.mock.calls.filter(([, name]) => name === 'injectJavaScript')
-      .map(([, , [script]]) => script as string);
+      .map(([, , [script]]) => script as string)
+      .filter((script) => script.includes('location.assign'));
   const ignored = () =>
     lines.mock.calls.map(([line]) => String(line)).filter((line) => line.startsWith('Ignored a link'));
-  return { ...process, source, receive, navigations, ignored };
+  const errorScreen = () => process.rtl.screen.queryByTestId('error-screen');
+  return {
+    ...process,
+    source,
+    pageShows,
+    pageProcessEnds,
+    firstPageFails,
+    receive,
+    navigations,
+    ignored,
+    errorScreen,
+  };
 }
 
 // Links that reach the app and are pages of the site: each is the first page on a cold start and
 // loaded in the web view on a warm one, as the engine writes the address.
 const siteLinks = [
-  ['https://corvane.app/orders/42?tab=items#line-3', 'https://corvane.app/orders/42?tab=items#line-3'],
-  ['HTTPS://CORVANE.APP/Orders', 'https://corvane.app/Orders'],
-  ['https://corvane.app', 'https://corvane.app/'],
+  [`${site}/orders/42?tab=items#line-3`, `${site}/orders/42?tab=items#line-3`],
+  [`HTTPS://${siteHost.toUpperCase()}/Orders`, `${site}/Orders`],
+  [site, `${site}/`],
 ];
 
 // What else can reach the app, from the schemes it opens (its own, the development client's, which a
 // release build keeps) to another app sending the activity any https link, with the tricks that
 // make a link look like the site's (siteLink.test.ts has the whole table).
 const otherLinks = [
-  ['corvane://orders/42'],
-  ['exp+corvane://expo-development-client/?url=http%3A%2F%2F10.0.2.2%3A8081'],
-  ['http://corvane.app/orders/42'],
+  [`${identity.scheme}://orders/42`],
+  [`exp+${identity.slug}://expo-development-client/?url=http%3A%2F%2F10.0.2.2%3A8081`],
+  [`http://${siteHost}/orders/42`],
   ['javascript:alert(1)'],
-  ['https://evil.example/corvane.app/'],
-  ['https://corvane.app.evil.example/'],
-  ['https://corvane.app@evil.example/'],
-  ['https://evil.example@corvane.app/'],
-  ['https://corvane.app:8443/'],
-  ['https://corvane%2Eapp/'],
-  ['https://corvane.app\n.evil.example/'],
+  [`https://evil.example/${siteHost}/`],
+  [`https://${siteHost}.evil.example/`],
+  [`https://${siteHost}@evil.example/`],
+  [`https://evil.example@${siteHost}/`],
+  [`https://${siteHost}:8443/`],
+  [`https://${siteHost.replace('.', '%2E')}/`],
+  [`https://${siteHost}\n.evil.example/`],
 ];
 
 describe('the link that started the app', () => {
@@ -95,11 +138,11 @@ describe('the link that started the app', () => {
     const app = await startedWith(new Promise((resolve) => (answer = resolve)));
 
     await app.advance(1000);
-    await app.receive('https://corvane.app/later');
-    await app.rtl.act(async () => answer('https://corvane.app/first'));
+    await app.receive(`${site}/later`);
+    await app.rtl.act(async () => answer(`${site}/first`));
     await app.advance(1000);
 
-    expect(app.source()).toBe('https://corvane.app/later');
+    expect(app.source()).toBe(`${site}/later`);
     expect(app.navigations()).toEqual([]);
   });
 
@@ -108,21 +151,24 @@ describe('the link that started the app', () => {
     const app = await startedWith(new Promise((resolve) => (answer = resolve)));
     await app.advance(2000);
     expect(app.source()).toBe(startUrl);
+    await app.pageShows(startUrl);
 
-    await app.rtl.act(async () => answer('https://corvane.app/orders/42'));
+    await app.rtl.act(async () => answer(`${site}/orders/42`));
 
-    expect(app.navigations()).toEqual([navigationScript('https://corvane.app/orders/42')]);
+    expect(app.navigations()).toEqual([navigationScript(`${site}/orders/42`)]);
   });
 
   it("a screen created again in the same process (a new Android activity) takes that activity's link", async () => {
     const app = await startedWith(null);
     await app.advance(2000);
 
-    linkingModule().getInitialURL.mockResolvedValue('https://corvane.app/orders/42');
+    linkingModule().getInitialURL.mockResolvedValue(`${site}/orders/42`);
     await app.startRootAgain();
+    await app.advance(16);
 
-    expect(app.source()).toBe(startUrl);
-    expect(app.navigations()).toEqual([navigationScript('https://corvane.app/orders/42')]);
+    // Its web view has shown nothing yet: a new one opens at the link.
+    expect(app.source()).toBe(`${site}/orders/42`);
+    expect(app.navigations()).toEqual([]);
   });
 });
 
@@ -130,6 +176,7 @@ describe('a link while the app runs', () => {
   it.each(siteLinks)('%j is loaded in the web view, as %j', async (link, address) => {
     const app = await startedWith(null);
     await app.advance(2000);
+    await app.pageShows(startUrl);
 
     await app.receive(link);
 
@@ -148,8 +195,61 @@ describe('a link while the app runs', () => {
     expect(app.ignored()).toEqual([ignoredLine(link)]);
   });
 
+  // Where the page on screen cannot take the link, a new web view opens at it: a page of another
+  // site would see the link, and anything in it, before it loads; a failed load has no page under
+  // the error screen; a page whose process ended runs nothing, and its recovery would bring the
+  // old page back. On iOS a termination is reported as the app comes back, just after the link
+  // that brought it back may have been handed to the dead page.
+  it.each<[string, (app: Awaited<ReturnType<typeof startedWith>>) => Promise<void>]>([
+    ['nothing has loaded yet', async () => {}],
+    [
+      'another site’s page shows',
+      async (app) => {
+        await app.pageShows(startUrl);
+        await app.pageShows('https://elsewhere.example/article');
+      },
+    ],
+    ['the error screen shows', (app) => app.firstPageFails()],
+    [
+      'the page’s process has ended',
+      async (app) => {
+        await app.pageShows(startUrl);
+        await app.pageProcessEnds();
+      },
+    ],
+  ])('%s: a new web view at the link', async (_case, before) => {
+    const app = await startedWith(null);
+    await app.advance(2000);
+    await before(app);
+
+    await app.receive(`${site}/orders/42`);
+    await app.advance(16);
+
+    expect(app.navigations()).toEqual([]);
+    expect(app.source()).toBe(`${site}/orders/42`);
+    // The new view is the error screen's retry: it stays until the link's page shows.
+    if (app.errorScreen() !== null) {
+      await app.pageShows(`${site}/orders/42`);
+      await app.advance(16);
+      expect(app.errorScreen()).toBeNull();
+    }
+  });
+
+  it('handed to a page whose process then turns out to have ended: a new web view at the link', async () => {
+    const app = await startedWith(null);
+    await app.advance(2000);
+    await app.pageShows(startUrl);
+
+    await app.receive(`${site}/orders/42`);
+    expect(app.navigations()).toEqual([navigationScript(`${site}/orders/42`)]);
+    await app.pageProcessEnds();
+    await app.advance(16);
+
+    expect(app.source()).toBe(`${site}/orders/42`);
+  });
+
   it('quotes a long link cut short, on one line', async () => {
-    const link = `corvane://${'x'.repeat(300)}\nforged line`;
+    const link = `${identity.scheme}://${'x'.repeat(300)}\nforged line`;
     const app = await startedWith(null);
     await app.advance(2000);
 

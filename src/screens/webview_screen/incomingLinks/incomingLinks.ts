@@ -1,9 +1,8 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 
 import { siteHost, startUrl } from '../../../constants';
 import { startUnawaited } from '../../../rejectionTracker';
 import { initialLink, onLinkReceived } from '../navigation/urlLauncher';
-import { getWebViewController } from '../webView/webViewController';
 import { siteLinkAddress } from './siteLink';
 
 // Links of the site that the system hands the app: from another app (mail, a chat, a search
@@ -117,16 +116,11 @@ export function listenForIncomingLinks(): void {
   incomingLinks.listen();
 }
 
-// Effects run after the web view's ref has reported its creation, so the controller is there.
-const loadInWebView = (address: string) =>
-  startUnawaited(() => getWebViewController().loadUrl(address));
-
 /**
- * For the root: the screen's first page, taken once as it is created, and the links that come
- * while it shows, loaded in its web view.
+ * For the root: the screen's first page, taken once as it is created. The screen follows the
+ * links that come while it shows (`incomingLinks.follow`).
  */
 export function useIncomingLinks(): string {
   const [firstPage] = useState(() => incomingLinks.firstPage());
-  useEffect(() => incomingLinks.follow(loadInWebView), []);
   return firstPage;
 }
