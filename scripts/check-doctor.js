@@ -45,12 +45,23 @@ function readDoctorOutput(output) {
   return results;
 }
 
+/**
+ * The environment expo-doctor runs in. Without npm's log level from `npm run -s` (silent): the
+ * doctor reads `npm explain`'s "No dependencies found matching" from its error output, and under
+ * a silent level npm writes nothing there, so three checks would fail on a sound tree.
+ */
+function doctorEnv() {
+  const env = { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1', NO_COLOR: '1', FORCE_COLOR: '0' };
+  delete env.npm_config_loglevel;
+  return env;
+}
+
 function runDoctor() {
   const doctor = path.join(repoRoot, 'node_modules', '.bin', 'expo-doctor');
   const run = spawnSync(doctor, ['--verbose'], {
     cwd: repoRoot,
     encoding: 'utf8',
-    env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1', NO_COLOR: '1', FORCE_COLOR: '0' },
+    env: doctorEnv(),
     timeout: 240_000,
   });
   if (run.error) throw run.error;

@@ -47,28 +47,35 @@ corvane_use_node() {
   if [ ! -x "$home/bin/node" ]; then
     local download
     download="$(mktemp -d)"
+    # Each step ends the subshell itself: bash ignores `set -e` in a subshell on the left of `||`.
     (
-      set -euo pipefail
-      cd "$download"
+      cd "$download" || exit 1
       # --ignore-scripts: the package is only unpacked here, never installed.
-      npm pack --silent --ignore-scripts "node-linux-${arch}@${corvane_node_version}" >/dev/null
-      local tarball="node-linux-${arch}-${corvane_node_version}.tgz"
-      local actual
-      actual="sha512-$(openssl dgst -sha512 -binary "$tarball" | base64 -w0)"
+      npm pack --silent --ignore-scripts "node-linux-${arch}@${corvane_node_version}" >/dev/null || exit 1
+      tarball="node-linux-${arch}-${corvane_node_version}.tgz"
+      actual="sha512-$(openssl dgst -sha512 -binary "$tarball" | base64 -w0)" || exit 1
       if [ "$actual" != "$integrity" ]; then
         echo "use-node: $tarball is $actual, expected $integrity" >&2
         exit 1
       fi
-      mkdir -p "$download/unpacked"
-      tar -xzf "$tarball" -C "$download/unpacked" --strip-components=1
-      mkdir -p "$cache"
+      mkdir -p "$download/unpacked" || exit 1
+      tar -xzf "$tarball" -C "$download/unpacked" --strip-components=1 || exit 1
+      if [ "$("$download/unpacked/bin/node" --version 2>/dev/null)" != "v${corvane_node_version}" ]; then
+        echo "use-node: the unpacked package holds no working Node ${corvane_node_version}" >&2
+        exit 1
+      fi
+      mkdir -p "$cache" || exit 1
       # Moved into place whole, so an interrupted download never leaves a half-unpacked Node.
-      rm -rf "$home"
-      mv "$download/unpacked" "$home"
+      rm -rf "$home" || exit 1
+      mv "$download/unpacked" "$home" || exit 1
     ) || { rm -rf "$download"; return 1; }
     rm -rf "$download"
   fi
   export PATH="$home/bin:$PATH"
+  if [ "$(node --version 2>/dev/null)" != "v${corvane_node_version}" ]; then
+    echo "use-node: $home/bin/node is not Node ${corvane_node_version}; remove $home and try again" >&2
+    return 1
+  fi
 }
 
 corvane_use_node

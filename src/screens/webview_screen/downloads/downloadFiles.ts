@@ -1,5 +1,6 @@
 // The only user of expo-file-system: where a download is written while it arrives, and where it
-// goes once it is whole. Why these places: docs/downloads.md#where-files-go.
+// goes once it is whole. Why these places: docs/downloads.md#android-where-files-go and
+// #ios-the-share-sheet.
 import { Directory, File, Paths } from 'expo-file-system';
 
 import { downloadFileName, numberedName } from './fileName';

@@ -1,4 +1,4 @@
-// Android's side of downloads: docs/downloads.md#android.
+// Android's side of downloads: docs/downloads.md#android-where-files-go.
 import { PermissionsAndroid, Platform } from 'react-native';
 
 import { copyToPublicDownloads, DownloadsFolderUnavailable, type DownloadFile } from './downloadFiles';

@@ -1,4 +1,4 @@
-// iOS's side of downloads: docs/downloads.md#ios.
+// iOS's side of downloads: docs/downloads.md#ios-the-pages-session and #ios-the-share-sheet.
 import type { DownloadFile } from './downloadFiles';
 import type { Delivery } from './downloadPlatform';
 import type { DownloadScriptOptions } from './pageDownloads';
