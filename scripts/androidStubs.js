@@ -6,9 +6,10 @@
 //
 // Each is what the class needs and no more: a member it does not call is left out, so a call the
 // library gains in a later version fails the compile until it is added here. The AndroidX ones the
-// patch itself calls follow androidx.webkit's reference (WebViewCompat.addDocumentStartJavaScript
-// returns a ScriptHandler, added in 1.9.0; the library builds against 1.14.0, android/
-// gradle.properties); the rest follow the calls in RNCWebView.java.
+// patches call follow androidx.webkit's reference (WebViewCompat.addDocumentStartJavaScript
+// returns a ScriptHandler, added in 1.9.0; WebMessageCompat.getType() is an int, TYPE_STRING 0 and
+// TYPE_ARRAY_BUFFER 1; the library builds against 1.14.0, android/gradle.properties); the rest
+// follow the calls in RNCWebView.java.
 
 /** @type {Record<string, string>} class name → its body, with the package taken from the name */
 const stubs = {
@@ -76,7 +77,11 @@ const stubs = {
   'androidx.annotation.Nullable': `public @interface Nullable {}`,
   'androidx.webkit.JavaScriptReplyProxy': `public abstract class JavaScriptReplyProxy {}`,
   'androidx.webkit.ScriptHandler': `public interface ScriptHandler { void remove(); }`,
-  'androidx.webkit.WebMessageCompat': `public class WebMessageCompat { public String getData() { return null; } }`,
+  'androidx.webkit.WebMessageCompat': `public class WebMessageCompat {
+    public static final int TYPE_STRING = 0;
+    public String getData() { return null; }
+    public int getType() { return TYPE_STRING; }
+  }`,
   'androidx.webkit.WebViewCompat': `public class WebViewCompat {
     public interface WebMessageListener {
       void onPostMessage(android.webkit.WebView view, WebMessageCompat message, android.net.Uri sourceOrigin,

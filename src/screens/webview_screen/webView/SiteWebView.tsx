@@ -166,9 +166,10 @@ function libraryHandlers(
       }
       return message.fullscreen ? events.onEnterFullscreen() : events.onExitFullscreen();
     }),
-    // iOS only: WebKit's response to a navigation was an attachment, or of a type it cannot show,
-    // and the library cancelled it and sends this instead, because the prop is given
-    // (RNCWebViewImpl.m, decidePolicyForNavigationResponse). The navigation's load start raised
+    // iOS only: WebKit's response to a top-document navigation was an attachment, or of a type it
+    // cannot show, and the library cancelled it and sends this instead, because the prop is given
+    // (RNCWebViewImpl.m, decidePolicyForNavigationResponse; never for a frame's response, with the
+    // app's patch: docs/native-patches.md). The navigation's load start raised
     // the overlay, and the cancelled load ends with WebKit's error 102, which the library
     // swallows: the page stays, and so its load ends here. Android's library downloads such a
     // response itself and sends nothing.
