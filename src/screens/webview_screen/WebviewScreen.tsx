@@ -65,7 +65,13 @@ export function WebviewScreen({ url }: WebviewScreenProps) {
           </View>
           <LoadingOverlay isLoading={overlayShown} covered={failure !== null} />
           {failure !== null && (
-            <ErrorScreen reason={failure} retrying={state.retrying} onTryAgain={state.onTryAgain} />
+            <ErrorScreen
+              reason={failure}
+              retrying={state.retrying}
+              onTryAgain={state.onTryAgain}
+              // `canPop` is false while the web history has a page to go back to.
+              onGoBack={state.canPop ? undefined : state.onGoBackFromFailure}
+            />
           )}
           <DownloadBanner downloads={downloads} />
         </View>

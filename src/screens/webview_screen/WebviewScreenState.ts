@@ -242,6 +242,14 @@ export class WebviewScreenState implements SiteWebViewEvents, policy.HandOffs {
     });
   };
 
+  /** The error screen's Go back: the page before the failed one, whose load takes the screen away. */
+  onGoBackFromFailure = (): void => {
+    startUnawaited(async () => {
+      const controller = getWebViewController();
+      if (await controller.canGoBack()) controller.goBack();
+    });
+  };
+
   onLoadEnded = (): void => {
     // Nothing to end, or the skeleton is covering a re-creation wait, which this must not end.
     if (!this.pageLoads.loading) return;

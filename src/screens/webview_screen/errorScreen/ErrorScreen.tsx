@@ -1,7 +1,7 @@
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useAnnouncedAppearance } from '../loadingOverlay/systemAccessibility';
-import { failureTexts, tryAgainLabel } from './failureTexts';
+import { failureTexts, goBackLabel, tryAgainLabel } from './failureTexts';
 import type { FailureReason } from './loadFailure';
 
 export interface ErrorScreenProps {
@@ -9,6 +9,12 @@ export interface ErrorScreenProps {
   /** Whether a retry is under way: the button shows it, and may be pressed again. */
   retrying: boolean;
   onTryAgain: () => void;
+  /**
+   * Given while the history has a page before the failed one (a server's error answer to a
+   * later link): a second button goes back to it. iOS's only other way back, the edge swipe, is
+   * the web view's, which the error screen covers.
+   */
+  onGoBack?: () => void;
 }
 
 // The app's light theme: Material's blue 500 for the button, its dark greys for the text.
@@ -25,7 +31,7 @@ const claimTouch = () => true;
  * what happened, in plain words, and a Try again button (docs/web-view.md#when-a-load-fails).
  * Place it as the last child of the stack that holds the web view.
  */
-export function ErrorScreen({ reason, retrying, onTryAgain }: ErrorScreenProps) {
+export function ErrorScreen({ reason, retrying, onTryAgain, onGoBack }: ErrorScreenProps) {
   const { title, message } = failureTexts[reason];
   // One announcement when it appears, and again only when the reason changes.
   const announced = useAnnouncedAppearance(`${title}. ${message}`);
@@ -59,6 +65,17 @@ export function ErrorScreen({ reason, retrying, onTryAgain }: ErrorScreenProps) 
             <Text style={styles.buttonLabel}>{tryAgainLabel}</Text>
           )}
         </Pressable>
+        {onGoBack !== undefined && (
+          <Pressable
+            testID="error-screen-go-back"
+            accessibilityRole="button"
+            accessibilityLabel={goBackLabel}
+            onPress={onGoBack}
+            style={({ pressed }) => [styles.textButton, pressed && styles.buttonPressed]}
+          >
+            <Text style={styles.textButtonLabel}>{goBackLabel}</Text>
+          </Pressable>
+        )}
       </View>
     </View>
   );
@@ -87,6 +104,16 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   buttonPressed: { opacity: 0.8 },
+  // Material's text button: the same blue on white, 3.1 : 1 as well, large text again.
+  textButton: {
+    alignSelf: 'flex-start',
+    marginTop: 8,
+    minHeight: 48,
+    paddingHorizontal: 8,
+    marginLeft: -8,
+    justifyContent: 'center',
+  },
+  textButtonLabel: { color: primaryBlue, fontSize: 19, fontWeight: '700' },
   // White on blue 500 is 3.1 : 1, enough for large text only: bold at 19 counts as large (WCAG's
   // 14 pt bold).
   buttonLabel: { color: '#FFFFFF', fontSize: 19, fontWeight: '700' },

@@ -127,6 +127,7 @@ const shown = (): FailureReason | null => {
 };
 // Beneath the error screen the overlay is hidden from screen readers, and from the default queries.
 const overlay = () => screen.queryByTestId('loading-overlay', { includeHiddenElements: true });
+const goBack = () => screen.queryByTestId('error-screen-go-back');
 const busy = () => (errorScreen()?.findAllByType(ActivityIndicator).length ?? 0) > 0;
 
 async function pressTryAgain() {
@@ -178,6 +179,8 @@ describe('a failed first page', () => {
 
       expect(shown()).toBe(failure);
       expect(screen.getByText(failureTexts[failure].message)).toBeTruthy();
+      // Nothing to go back to.
+      expect(goBack()).toBeNull();
       const button = screen.getByRole('button', { name: tryAgainLabel });
       expect(button).toBeTruthy();
       const engineWords = (ios ? iosErrors : androidErrors)[failure].description;
@@ -283,13 +286,26 @@ describe('a server’s error answer', () => {
     expect(errorScreen()).toBeNull();
   });
 
-  it('to a link the app let through, from a loaded page', async () => {
+  // The error screen covers the web view, and with it iOS's edge swipe: Go back is the way back
+  // to the page the link was tapped on, there as long as the history has it.
+  it('to a link the app let through, from a loaded page: Go back returns to that page', async () => {
     await unasked(loginPage, 'other');
     await pageLoads(loginPage);
     await followed(otherPage);
-    await serverAnswers(otherPage, 502);
+    await fireWebViewEvent('onHttpError', { url: otherPage, statusCode: 502, loading: true });
+    if (!ios) await fireWebViewEvent('onLoadingStart', { url: otherPage, loading: true, canGoBack: true });
+    await fireWebViewEvent('onLoadingFinish', { url: otherPage, loading: false, canGoBack: true });
     nextFrame();
     expect(shown()).toBe('serverError');
+
+    await act(async () => {
+      fireEvent.press(goBack()!);
+    });
+    expect(sent('goBack')).toHaveLength(1);
+    if (ios) await followed(loginPage, 'backforward');
+    await pageLoads(loginPage);
+    nextFrame();
+    expect(errorScreen()).toBeNull();
   });
 
   // A status under 500 is the site's own page; a form's error answer is what the server sent,

@@ -25,3 +25,6 @@ export const failureTexts: Readonly<Record<FailureReason, { title: string; messa
 };
 
 export const tryAgainLabel = 'Try again';
+
+/** The error screen's second button, while the page before the failed one is in the history. */
+export const goBackLabel = 'Go back';
