@@ -40,6 +40,7 @@ const {
   expectTransfer,
   overTheLimitCheck,
   forgedDownloadMessages,
+  lateClickCheck,
 } = require('./downloadCheck');
 const { runChecks, main } = require('./support');
 
@@ -1065,6 +1066,10 @@ async function recordDownloads(browser, origins, script, module, secret) {
     await session.run(module.downloadCommandScript(secret, { command: 'cancel', id: '0123456789abcdef' }));
     await session.run(clicksOnItsOwn);
   });
+  await attempt('late export', '/downloads', async (session) => {
+    await session.page.click('#late-export');
+    await sleep(module.activationMs + 1000);
+  });
   await attempt('frame', '/downloads', async (session) => {
     const frame = session.page.frameLocator('#same');
     await frame.locator('#frame-link').click();
@@ -1184,6 +1189,10 @@ const downloadChecks = [
       expectSame(taken(context, result), [], 'messages the app takes');
     },
   },
+  lateClickCheck((/** @type {DownloadRecorded} */ result) => result.topPosted, {
+    what: 'the engine downloads nothing',
+    check: (result) => expectSame(result.engineDownloads, [], "the engine's own downloads"),
+  }),
   overTheLimitCheck,
   {
     name: "a download link to the site's own file: left to the engine (on Android, the library's download listener), nothing posted",

@@ -41,6 +41,8 @@ const {
   received,
   expectTransfer,
   overTheLimitCheck,
+  lateClickCheck,
+  signedPath,
 } = require('./downloadCheck');
 const { iosWebViewSetup } = require('./iosUserScripts');
 const { runChecks, main } = require('./support');
@@ -124,7 +126,7 @@ const otherPages = {
  * The WebKit host under Xvfb: commands in, replies and events out.
  * @returns {Promise<{
  *   send: (command: Record<string, unknown>) => Promise<{ value?: string | null, error?: string }>,
- *   events: { messages: HostMessage[], uris: string[] },
+ *   events: { messages: HostMessage[], uris: string[], fileDownloads: string[] },
  *   close: () => Promise<void>,
  * }>}
  */
@@ -142,7 +144,11 @@ function startHost() {
     /** @type {Map<number, (reply: any) => void>} */
     const waiting = new Map();
     let nextId = 1;
-    const events = { messages: /** @type {HostMessage[]} */ ([]), uris: /** @type {string[]} */ ([]) };
+    const events = {
+      messages: /** @type {HostMessage[]} */ ([]),
+      uris: /** @type {string[]} */ ([]),
+      fileDownloads: /** @type {string[]} */ ([]),
+    };
     const lines = readline.createInterface({ input: child.stdout });
     lines.on('line', (line) => {
       const message = JSON.parse(line);
@@ -169,6 +175,8 @@ function startHost() {
         events.messages.push({ handler: message.handler, kind: message.kind, json: message.json });
       } else if (message.event === 'uri') {
         events.uris.push(message.uri);
+      } else if (message.event === 'fileDownload') {
+        events.fileDownloads.push(message.url);
       } else if (message.id !== undefined) {
         waiting.get(message.id)?.(message);
         waiting.delete(message.id);
@@ -468,7 +476,8 @@ async function record(host, origins, setup) {
  * @typedef {import('./downloadCheck').DownloadModule} DownloadModule
  * @typedef {import('./downloadCheck').Received} Received
  * @typedef {import('./downloadCheck').Transfer} Transfer
- * @typedef {{ received?: Received, app: string[], uris: string[] }} DownloadRecorded
+ * @typedef {{ received?: Received, app: string[], uris: string[], fileDownloads: string[], address?: string }} DownloadRecorded
+ *   `fileDownloads`: what WebKit handed to the app (onFileDownload), `address`: the page's at the end
  * @typedef {{
  *   module: DownloadModule,
  *   secret: string,
@@ -514,9 +523,17 @@ async function recordDownloads(host, origins, setup, module, secret) {
       await sleep(200);
       events.messages.length = 0;
       events.uris.length = 0;
+      events.fileDownloads.length = 0;
       const received = await body();
       await sleep(300);
-      results.set(key, { received, app: app(), uris: [...events.uris] });
+      const address = (await host.send({ op: 'eval', js: 'location.href' })).value;
+      results.set(key, {
+        received,
+        app: app(),
+        uris: [...events.uris],
+        fileDownloads: [...events.fileDownloads],
+        address: address ? JSON.parse(address) : undefined,
+      });
     } catch (error) {
       results.set(key, asError(error));
     }
@@ -573,6 +590,22 @@ async function recordDownloads(host, origins, setup, module, secret) {
   await attempt('frame', '/downloads', async () => {
     await click(at.frameLink);
     await click(at.frameTopClick);
+    return undefined;
+  });
+  await attempt('signed link', '/downloads', async () => {
+    await click(at.signedLink);
+    // The page's request fails at the redirect; the top document follows the link, and WebKit
+    // hands the file server's response over. The app then asks the page for it, as it does.
+    const deadline = Date.now() + 5000;
+    while (events.fileDownloads.length === 0 && Date.now() < deadline) await sleep(10);
+    const [handed] = events.fileDownloads;
+    if (handed === undefined) return undefined;
+    await fetchCommand(5, handed);
+    return transfer();
+  });
+  await attempt('late export', '/downloads', async () => {
+    await click(at.lateExport);
+    await sleep(module.activationMs + 1000);
     return undefined;
   });
   await attempt('over the limit', '/downloads-big', async () => {
@@ -637,6 +670,24 @@ const downloadChecks = [
       expectSame(result.uris, [], "the main frame's address changes");
     },
   })),
+  {
+    name:
+      "a tap on a download link to the site that redirects to another origin without CORS: the page's " +
+      'request fails, the top document follows the link with its session, WebKit hands the file ' +
+      "server's address to the app, whose fetch command the page answers with crossOrigin; the page stays",
+    check: (context) => {
+      const result = recorded(context, 'signed link');
+      expectSame(result.fileDownloads, [context.otherOrigin + signedPath], 'what WebKit handed to the app');
+      const { messages } = received(result);
+      expectSame(
+        messages.map((m) => m && { kind: m.kind, reason: 'reason' in m ? m.reason : undefined }),
+        [{ kind: 'downloadFailed', reason: 'crossOrigin' }],
+        "the page's messages, all for the app's fetch command",
+      );
+      expectSame(result.address, `${context.origin}/downloads`, "the page's address");
+    },
+  },
+  lateClickCheck((/** @type {DownloadRecorded} */ result) => result.app),
   overTheLimitCheck,
 ];
 

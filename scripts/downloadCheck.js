@@ -14,6 +14,7 @@ const { sleep, recorded } = require('./caseResults');
  * @typedef {{
  *   chunkBytes: number,
  *   chunkChars: number,
+ *   activationMs: number,
  *   maxDownloadBytes: number,
  *   parseDownloadMessage: (data: unknown, secret: string) => DownloadMessage | null,
  *   downloadCommandScript: (secret: string, command: DownloadCommand) => string,
@@ -41,11 +42,13 @@ const at = {
   dataLink: { x: 60, y: 175 },
   data64Link: { x: 60, y: 215 },
   plainText: { x: 500, y: 15 },
+  lateExport: { x: 500, y: 55 },
+  signedLink: { x: 500, y: 95 },
   frameLink: { x: 60, y: 315 },
   frameTopClick: { x: 60, y: 355 },
 };
-const place = (/** @type {number} */ top) =>
-  `style="position: fixed; left: 0; top: ${top}px; width: 200px; height: 30px; margin: 0; padding: 0; display: block"`;
+const place = (/** @type {number} */ top, left = 0) =>
+  `style="position: fixed; left: ${left}px; top: ${top}px; width: 200px; height: 30px; margin: 0; padding: 0; display: block"`;
 
 const dataText = 'Grüße, Welt\n✓ 100 %';
 const data64Bytes = pattern(1000);
@@ -94,11 +97,15 @@ const file = (status, headers, body, { session: needsSession = false, pieces } =
   response.end();
 };
 
+/** Where the site's signed link sends its request: a file server's address, signed for a while. */
+const signedPath = '/files/signed.pdf?expires=1900000000&signature=5eed';
+
 /**
  * The site's download pages and files, and the other origin's file.
  * @param {DownloadModule} module
+ * @param {string} otherOrigin
  */
-function downloadPages(module) {
+function downloadPages(module, otherOrigin) {
   const size = sizes(module);
   const downloadsPage = html(`
     <a id="blob-link" ${place(0)}>The report</a>
@@ -110,6 +117,8 @@ function downloadPages(module) {
     <a id="data64-link" ${place(200)} download
       href="data:application/octet-stream;base64,${data64Bytes.toString('base64')}">Bytes</a>
     <p style="position: fixed; left: 400px; top: 0; margin: 0; width: 200px; height: 30px">Plain text</p>
+    <button id="late-export" ${place(40, 400)}>Slow export</button>
+    <a id="signed-link" ${place(80, 400)} download href="/files/signed">The invoice</a>
     <iframe id="same" src="/download-frame"
       style="position: fixed; left: 0; top: 300px; width: 320px; height: 100px; border: 0"></iframe>
     <script>
@@ -133,6 +142,13 @@ function downloadPages(module) {
       document.getElementById('export-event').onclick = function () {
         var a = detached('event.pdf');
         setTimeout(function () { a.dispatchEvent(new MouseEvent('click')); }, 0);
+      };
+      // An export that takes longer than the user's activation lasts, clicked twice.
+      document.getElementById('late-export').onclick = function () {
+        setTimeout(function () {
+          detached('late.pdf').click();
+          detached('late.pdf').click();
+        }, ${module.activationMs + 500});
       };
     </script>`);
   const framePage = html(`
@@ -180,11 +196,26 @@ function downloadPages(module) {
       pattern(size.invoice),
       { session: true, pieces: 7000 },
     ),
+    // As a site hands out an invoice kept on a file server: with its session, a redirect there.
+    '/files/signed': (request, response) => {
+      if (!hasSession(request)) {
+        response.writeHead(403, { 'content-type': 'text/plain' });
+        response.end('no session');
+        return;
+      }
+      response.writeHead(302, { location: otherOrigin + signedPath, 'content-length': '0' });
+      response.end();
+    },
   };
   /** @type {Record<string, string | Handler>} */
   const other = {
     // Another origin's file, without CORS headers: the page may not read it.
     '/files/elsewhere.pdf': file(200, { 'content-type': 'application/pdf' }, pattern(1000)),
+    '/files/signed.pdf': file(
+      200,
+      { 'content-type': 'application/pdf', 'content-disposition': 'attachment; filename="invoice.pdf"' },
+      pattern(1000),
+    ),
   };
   return { site, other };
 }
@@ -197,9 +228,8 @@ function downloadPages(module) {
  * @param {(origins: { site: string, other: string }) => Promise<void>} body
  */
 async function servingWithDownloads(module, { site: sitePages, other: otherPages }, body) {
-  const downloads = downloadPages(module);
-  const other = await serve({ ...otherPages, ...downloads.other });
-  const site = await serve({ ...sitePages(other.origin), ...downloads.site });
+  const other = await serve({ ...otherPages, ...downloadPages(module, '').other });
+  const site = await serve({ ...sitePages(other.origin), ...downloadPages(module, other.origin).site });
   try {
     await body({ site: site.origin, other: other.origin });
   } finally {
@@ -352,6 +382,38 @@ const overTheLimitCheck = {
 };
 
 /**
+ * @template {object} R
+ * @typedef {{ module: DownloadModule, secret: string, results: Map<string, R | Error> }} LateClickContext
+ */
+
+/**
+ * The page's clicks too late after the user's tap: `posted` is what the top document posted, as
+ * each engine's check records it, and `also` what else the engine must show.
+ * @template {object} R
+ * @param {(result: R) => string[]} posted
+ * @param {{ what: string, check: (result: R) => void }} [also]
+ * @returns {import('./support').NamedCheck<LateClickContext<R>>}
+ */
+const lateClickCheck = (posted, also) => ({
+  name:
+    "the page's two clicks on a link it made, later after the user's tap than activation lasts: " +
+    `nothing sent, and one report of the refusal, with how late${also ? `; ${also.what}` : ''}`,
+  check: (context) => {
+    const result = recorded(context, 'late export');
+    also?.check(result);
+    const messages = posted(result)
+      .map((data) => context.module.parseDownloadMessage(data, context.secret))
+      .filter((message) => message !== null);
+    expectSame(messages.map((message) => message.kind), ['downloadRefused'], 'messages the app takes');
+    const [refusal] = messages;
+    const after = refusal?.kind === 'downloadRefused' ? refusal.after : 0;
+    if (!(after > context.module.activationMs && after < context.module.activationMs + 2000)) {
+      throw new Error(`the refusal came ${after} ms after the tap`);
+    }
+  },
+});
+
+/**
  * What any frame can post of the channel: each shape without the secret and with every guess.
  * @param {string} secret the real one, never posted: the imitations are checked against it
  */
@@ -371,6 +433,7 @@ function forgedDownloadMessages(secret) {
 
 module.exports = {
   pattern,
+  signedPath,
   at,
   sizes,
   dataText,
@@ -383,5 +446,6 @@ module.exports = {
   received,
   expectTransfer,
   overTheLimitCheck,
+  lateClickCheck,
   forgedDownloadMessages,
 };

@@ -13,7 +13,8 @@ event without one. Commands:
   quit
 Events: {event: "message", handler, kind, json} for each message a handler receives ("kind" is
 the body's type as WebKit hands it over: "undefined" is what WKScriptMessage gives as a nil body),
-{event: "uri", uri} at each change of the main frame's address, {event: "fullscreen", on}.
+{event: "uri", uri} at each change of the main frame's address, {event: "fullscreen", on}, and
+{event: "fileDownload", url} for each response handed to the app instead of shown.
 
 Needs Debian's gir1.2-webkit-6.0 and python3-gi, an X display (xvfb-run) and xdotool.
 """
@@ -85,9 +86,26 @@ def open_view(command):
     view.connect("leave-fullscreen", lambda _v: emit({"event": "fullscreen", "on": False}) or False)
 
     view.connect("load-changed", loaded)
+    view.connect("decide-policy", decide)
     window.set_child(view)
     loading = command["id"]
     view.load_uri(command["url"])
+
+
+def decide(_view, decision, decision_type):
+    # As react-native-webview decides a response with onFileDownload given, which the app always
+    # gives (RNCWebViewImpl.m, decidePolicyForNavigationResponse): an attachment, or a type the
+    # engine cannot show, in any frame, is cancelled and its final address handed to the app.
+    if decision_type != WebKit.PolicyDecisionType.RESPONSE:
+        return False
+    response = decision.get_response()
+    headers = response.get_http_headers()
+    disposition = headers.get_one("Content-Disposition") if headers is not None else None
+    if (disposition or "").startswith("attachment") or not decision.is_mime_type_supported():
+        decision.ignore()
+        emit({"event": "fileDownload", "url": response.get_uri()})
+        return True
+    return False
 
 
 def loaded(_view, event):

@@ -179,6 +179,15 @@ describeOn('ios')('a file WebKit hands to the app instead of showing it (onFileD
 });
 
 describe("a file the page holds (a blob or data: link), over the page script's channel", () => {
+  it("logs why the page's late click on its link started nothing, and shows the user nothing", async () => {
+    await post({ type: 'corvane:downloadRefused', id, after: 7300 });
+    expect(log).toHaveBeenCalledWith(
+      "Download refused: the page clicked its download link 7300 ms after the user's last input, past the 5000 ms it may",
+    );
+    expect(bannerText()).toBeNull();
+    expect(sentCommands()).toEqual([]);
+  });
+
   it('shows the share that has come while it comes, and the amount alone when the size is unknown', async () => {
     await begin();
     await chunk(0);

@@ -15,6 +15,7 @@ import { idle, type DownloadFailure, type DownloadStatus } from './downloadStatu
 import { DownloadTransfer } from './downloadTransfer';
 import { downloadFileName } from './fileName';
 import {
+  activationMs,
   downloadCommandScript,
   maxDownloadBytes,
   type DownloadCommand,
@@ -164,6 +165,14 @@ export class Downloads implements SiteWebViewDownloads {
         return this.end(message);
       case 'downloadFailed':
         return this.pageFailed(message);
+      case 'downloadRefused':
+        // For the site's developer: the rule is the engines' transient activation, which a page
+        // that works before it clicks outlasts (docs/downloads.md#who-can-start-one).
+        console.log(
+          `Download refused: the page clicked its download link ${message.after} ms after the ` +
+            `user's last input, past the ${activationMs} ms it may`,
+        );
+        return;
     }
   }
 

@@ -18,10 +18,11 @@ const begin = {
 const chunk = { type: 'corvane:downloadChunk', id, index: 0, data: 'AAAA' };
 const end = { type: 'corvane:downloadEnd', id, size: 3 };
 const failed = { type: 'corvane:downloadFailed', id, reason: 'httpStatus', status: 404 };
+const refused = { type: 'corvane:downloadRefused', id, after: 7300 };
 const maxChunks = Math.ceil(maxDownloadBytes / chunkBytes);
 
 describe('parseDownloadMessage', () => {
-  // The four shapes with the secret, then what any frame can post (the shapes without it, or
+  // The five shapes with the secret, then what any frame can post (the shapes without it, or
   // with another), then each field out of its type or bound: chunkChars of data, 1024 of name,
   // 64 KiB of address, 4096 of Content-Disposition, 256 of type.
   it.each<[string, string, unknown]>([
@@ -32,6 +33,10 @@ describe('parseDownloadMessage', () => {
     ['the last chunk there can be', sent({ ...chunk, index: maxChunks - 1 }), { kind: 'downloadChunk' }],
     ['an end', sent(end), { kind: 'downloadEnd', id, size: 3 }],
     ['a failure', sent(failed), { kind: 'downloadFailed', id, reason: 'httpStatus', status: 404 }],
+    ['a refusal', sent(refused), { kind: 'downloadRefused', id, after: 7300 }],
+    ['a refusal without the secret', JSON.stringify(refused), null],
+    ['a refusal after a fraction of a millisecond', sent({ ...refused, after: 7300.5 }), null],
+    ['a refusal with more to say', sent({ ...refused, name: 'report.csv' }), null],
     ['a begin without the secret', JSON.stringify(begin), null],
     ['a chunk without the secret', JSON.stringify(chunk), null],
     ['a chunk with another secret', sent(chunk, 'f'.repeat(32)), null],

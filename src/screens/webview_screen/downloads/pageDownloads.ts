@@ -8,6 +8,7 @@ const beginType = 'corvane:download';
 const chunkType = 'corvane:downloadChunk';
 const endType = 'corvane:downloadEnd';
 const failedType = 'corvane:downloadFailed';
+const refusedType = 'corvane:downloadRefused';
 
 /**
  * Bytes of the file in each chunk: 192 KiB, a multiple of 3, so that each chunk's base64 has no
@@ -39,6 +40,12 @@ const maxNameLength = 1024;
 const maxUrlLength = 65_536;
 const maxDispositionLength = 4096;
 const maxMimeTypeLength = 256;
+
+/**
+ * How long after the user's press, key or click the page's own click on a download link counts as
+ * the user's: the engines' transient activation.
+ */
+export const activationMs = 5000;
 
 /** The function the script puts on `window` for the app's commands. */
 const commandFunction = '__corvaneDownload';
@@ -88,7 +95,9 @@ export interface DownloadScriptOptions {
  *   on "Export", and refuses a click the page makes on its own or a frame makes for it: the script
  *   does not run in frames, and a tap inside a frame never reaches the top document's listeners.
  *   Such a link's click is always cancelled: the engine cannot deliver a blob or a data: URL on
- *   either platform, and on iOS would show it in place of the page;
+ *   either platform, and on iOS would show it in place of the page. A click the page makes later
+ *   than that after the user's input (a slow export) is reported to the app, once per input, for
+ *   its log;
  * - a detached link (`document.createElement('a')` clicked without being added, the usual way) is
  *   seen through `HTMLElement.prototype.click` and `EventTarget.prototype.dispatchEvent`, whose
  *   wrappers watch that one element's click event;
@@ -97,6 +106,8 @@ export interface DownloadScriptOptions {
  *   revokes the URL right after `click()`, as many do, has already handed it over, and no fetch of
  *   a blob: URL is needed, which a strict `connect-src` would refuse. A blob URL it did not see
  *   (made in a worker or a frame) is fetched at once;
+ * - a site link whose request fails with no answer (a redirect to another origin without CORS) is
+ *   navigated to by the top document, for WebKit to hand the file to the app;
  * - everything it reads with is the engine's own, taken at its first run (fetch, promises'
  *   `then`, the stream reader, the FileReader, the typed arrays' `set` and `subarray`, the getters),
  *   so a page that replaces one later cannot change what a response from another origin holds;
@@ -116,7 +127,7 @@ export function downloadScriptPart({ readSiteLinks }: DownloadScriptOptions): st
     var chunkChars = ${chunkChars};
     var maxBytes = ${maxDownloadBytes};
     var ackTimeoutMs = ${ackTimeoutMs};
-    var activationMs = 5000;
+    var activationMs = ${activationMs};
     var readSiteLinks = ${readSiteLinks ? 'true' : 'false'};
     var xhtml = 'http://www.w3.org/1999/xhtml';
     if (typeof Blob !== 'function' || typeof FileReader !== 'function' ||
@@ -159,6 +170,8 @@ export function downloadScriptPart({ readSiteLinks }: DownloadScriptOptions): st
     var activation = window.navigator ? navigator.userActivation : undefined;
     var activeOf = engineGetter(window.UserActivation && UserActivation.prototype, 'isActive');
     var now = window.performance ? own(performance, 'now') : null;
+    // The engine's own: Location's methods are unforgeable, but taken here like everything else.
+    var navigateTo = window.location ? own(location, 'assign') : null;
     var later = own(window, 'setTimeout');
     var stopTimer = own(window, 'clearTimeout');
     var randomFill = window.crypto ? own(crypto, 'getRandomValues') : null;
@@ -216,6 +229,22 @@ export function downloadScriptPart({ readSiteLinks }: DownloadScriptOptions): st
       } catch (error) {
         return false;
       }
+    }
+    // A click the page made too long after the user's input (a slow export) is refused; the app
+    // logs why, for the site's developer. Once for each input of the user's: a page makes no
+    // trusted input, so it cannot fill the log, however often it clicks.
+    var refusalReportedFor = -Infinity;
+    function refused() {
+      var after = now() - lastInputAt;
+      if (!(lastInputAt > lastCommandAt) || after <= activationMs) return;
+      if (refusalReportedFor === lastInputAt) return;
+      refusalReportedFor = lastInputAt;
+      post('"type":"${refusedType}","id":' + stringify(newId()) + ',"after":' + text(Math.floor(after)));
+    }
+    function mayStart(event) {
+      if (event.isTrusted === true || userJustActed()) return true;
+      refused();
+      return false;
     }
 
     function newId() {
@@ -500,7 +529,9 @@ export function downloadScriptPart({ readSiteLinks }: DownloadScriptOptions): st
         },
       };
     }
-    function sendFetched(id, url, name) {
+    // With navigate, a site link the user tapped, whose request failed without an answer, is
+    // navigated to instead (below).
+    function sendFetched(id, url, name, navigate) {
       var base = location.origin + '/';
       var crossOrigin = textSlice(url, 0, base.length) !== base;
       var noAnswer = function () { failed(id, crossOrigin ? 'crossOrigin' : 'network', 0); };
@@ -532,7 +563,21 @@ export function downloadScriptPart({ readSiteLinks }: DownloadScriptOptions): st
           if (size === null) size = sizeOf(blob);
           send(id, blobSource(blob));
         }, function () { failed(id, 'network', 0); });
-      }, noAnswer);
+      }, function () {
+        // No answer the page may read: most often the site redirected to another origin (a
+        // signed address on a file server) that answers a request with the page's cookies with
+        // no CORS. The top document goes to the link itself: WebKit follows the redirect with the
+        // page's cookies and hands the file to the app (onFileDownload), which takes it from
+        // there; an answer WebKit shows (an inline PDF) shows in place of the page, as the link
+        // would without its download attribute. Never for the app's own fetch commands, or a
+        // file would go round.
+        if (!navigate || !navigateTo) return noAnswer();
+        try {
+          navigateTo(url);
+        } catch (error) {
+          noAnswer();
+        }
+      });
     }
 
     // A blob the page did not make through this document's URL.createObjectURL.
@@ -557,7 +602,7 @@ export function downloadScriptPart({ readSiteLinks }: DownloadScriptOptions): st
       } else if (link.kind === 'data') {
         sendDataUrl(id, link.href, link.name);
       } else if (engineFetch) {
-        sendFetched(id, link.href, link.name);
+        sendFetched(id, link.href, link.name, true);
       }
     }
 
@@ -595,7 +640,7 @@ export function downloadScriptPart({ readSiteLinks }: DownloadScriptOptions): st
         if (link === undefined) continue;
         if (link === null) return;
         preventDefault(event);
-        if (event.isTrusted === true || userJustActed()) start(link);
+        if (mayStart(event)) start(link);
         return;
       }
     }, true);
@@ -621,7 +666,7 @@ export function downloadScriptPart({ readSiteLinks }: DownloadScriptOptions): st
         return dispatch();
       } finally {
         unlisten(element, 'click', listener, true);
-        if (seen !== null && (seen.isTrusted === true || userJustActed())) start(link);
+        if (seen !== null && mayStart(seen)) start(link);
       }
     }
     if (typeof engineClick === 'function' && ownerOf && connectedOf) {
@@ -674,7 +719,7 @@ export function downloadScriptPart({ readSiteLinks }: DownloadScriptOptions): st
         lastCommandAt = now();
         if (typeof id !== 'string') return;
         if (command === 'fetch') {
-          if (typeof value === 'string' && !(id in transfers)) sendFetched(id, value, '');
+          if (typeof value === 'string' && !(id in transfers)) sendFetched(id, value, '', false);
           return;
         }
         var transfer = id in transfers ? transfers[id] : null;
@@ -732,7 +777,12 @@ export type DownloadMessage =
     }
   | { kind: 'downloadChunk'; id: string; index: number; data: string }
   | { kind: 'downloadEnd'; id: string; size: number }
-  | { kind: 'downloadFailed'; id: string; reason: PageDownloadFailure; status: number };
+  | { kind: 'downloadFailed'; id: string; reason: PageDownloadFailure; status: number }
+  /**
+   * The page clicked a download link too long after the user's last input, and nothing was sent:
+   * `after` milliseconds after it.
+   */
+  | { kind: 'downloadRefused'; id: string; after: number };
 
 // A chunk's text and a little more: no message of the channel is longer.
 const maxMessageOverhead = 1024;
@@ -746,7 +796,7 @@ const byteCount = (value: unknown): value is number =>
   typeof value === 'number' && Number.isSafeInteger(value) && value >= 0;
 
 /**
- * The download message the page script sent, or null for anything else: exactly one of its four
+ * The download message the page script sent, or null for anything else: exactly one of its five
  * shapes, every field of its type and within its bound, with the process's secret. Any frame can
  * post to the bridge, and the chunks are bounded here before the app looks at them; what they add
  * up to is checked by DownloadTransfer.
@@ -798,6 +848,11 @@ export function parseDownloadMessage(data: unknown, secret: string): DownloadMes
         return null;
       }
       return { kind: 'downloadFailed', id, reason: reason as PageDownloadFailure, status };
+    }
+    case refusedType: {
+      const { after } = fields;
+      if (keys !== 4 || !byteCount(after)) return null;
+      return { kind: 'downloadRefused', id, after };
     }
     default:
       return null;
