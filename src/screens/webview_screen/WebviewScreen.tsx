@@ -69,8 +69,7 @@ export function WebviewScreen({ url }: WebviewScreenProps) {
               reason={failure}
               retrying={state.retrying}
               onTryAgain={state.onTryAgain}
-              // `canPop` is false while the web history has a page to go back to.
-              onGoBack={state.canPop ? undefined : state.onGoBackFromFailure}
+              onGoBack={state.historyHasBack ? state.onGoBackFromFailure : undefined}
             />
           )}
           <DownloadBanner downloads={downloads} />

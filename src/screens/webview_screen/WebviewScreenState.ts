@@ -30,6 +30,10 @@ export const recreationWindowMs = 60_000;
 // meanwhile is taken to have lost it.
 const awaitedLinkMs = 5_000;
 
+/** Whether the top document's address is a page of the site. */
+const isSitePage = (url: ParsedUrl | null) =>
+  url !== null && url.scheme === 'https' && url.host === siteHost;
+
 const newPageLoads = () => new PageLoads(!loadStartsPrecedeReports);
 
 /**
@@ -49,6 +53,11 @@ export class WebviewScreenState implements SiteWebViewEvents, policy.HandOffs {
   failure: FailureReason | null = null;
   /** Whether the failed load is being made again, until it shows or fails again. */
   retrying = false;
+  /**
+   * Whether this web view's history has a page before the one on screen, as last reported: what
+   * the error screen's Go back needs. Not `!canPop`, which is also false before any report.
+   */
+  historyHasBack = false;
   /** Changes only to re-create a web view whose renderer is gone, or that can load nothing else. */
   webViewKey = 0;
   /** The start address of the web view of this key, when it is not the screen's own. */
@@ -63,11 +72,12 @@ export class WebviewScreenState implements SiteWebViewEvents, policy.HandOffs {
   private recreations: number[] = [];
   private pendingRecreation: ReturnType<typeof setTimeout> | null = null;
   /**
-   * The top document's address at its last load start and at its last finish: the page on screen
-   * is the site's only while both are, the first one being sent before a new page commits (iOS).
+   * Whether the top document may be anything but a page of the site that finished loading: set by
+   * a load start or a finish elsewhere and by any failure, cleared only by a finish on the site.
+   * A load start alone clears nothing: iOS sends it as the navigation is allowed, before anything
+   * commits, and a page that starts one to the site and stops it stays on screen.
    */
-  private lastStarted: ParsedUrl | null = null;
-  private lastFinished: ParsedUrl | null = null;
+  private pageElsewhere = true;
   /** From a page's process dying until a page finishes again: nothing can run in the page. */
   private pageGone = false;
   /** An incoming link handed to the page, until a page load starts. */
@@ -99,8 +109,8 @@ export class WebviewScreenState implements SiteWebViewEvents, policy.HandOffs {
     // A re-created view has a history of its own: nothing the dead one reported pairs with it.
     this.pageLoads = newPageLoads();
     this.landscapeReleasedBy = null;
-    this.lastStarted = null;
-    this.lastFinished = null;
+    this.pageElsewhere = true;
+    this.historyHasBack = false;
     this.linkViewPending = false;
   };
 
@@ -114,14 +124,7 @@ export class WebviewScreenState implements SiteWebViewEvents, policy.HandOffs {
    * process died runs nothing, and its recovery would bring back the old page instead.
    */
   openIncomingLink = (url: string): void => {
-    const onSite = (page: ParsedUrl | null) =>
-      page !== null && page.scheme === 'https' && page.host === siteHost;
-    if (
-      this.failure === null &&
-      !this.pageGone &&
-      onSite(this.lastStarted) &&
-      onSite(this.lastFinished)
-    ) {
+    if (this.failure === null && !this.pageGone && !this.pageElsewhere) {
       this.awaitedLink = { url, at: Date.now() };
       startUnawaited(() => getWebViewController().loadUrl(url));
       return;
@@ -130,7 +133,7 @@ export class WebviewScreenState implements SiteWebViewEvents, policy.HandOffs {
   };
 
   onLoadStart = (url: ParsedUrl | null, engineLoading: boolean): void => {
-    this.lastStarted = url;
+    if (!isSitePage(url)) this.pageElsewhere = true;
     const { pageLoad, sameDocument } = this.pageLoads.started(
       url === null ? null : url.text,
       engineLoading,
@@ -181,13 +184,16 @@ export class WebviewScreenState implements SiteWebViewEvents, policy.HandOffs {
     // Cleared before the wait: a load start that comes meanwhile sets it again, and stays.
     this.pageLoads.ended();
     this.isLoading = false;
-    this.lastFinished = url;
+    this.pageElsewhere = !isSitePage(url);
     this.pageGone = false;
     await this.canPopFromHistory();
     console.log(pageFinishedLinePrefix + (url === null ? 'null' : url.text));
   };
 
   onReceivedError = (): void => {
+    // What a failure leaves on screen is the engine's to say: the page before it, an error page
+    // of the engine's, a blank view.
+    this.pageElsewhere = true;
     this.pageLoads.ended();
     this.isLoading = false;
   };
@@ -230,6 +236,7 @@ export class WebviewScreenState implements SiteWebViewEvents, policy.HandOffs {
       this.webViewKey += 1;
       this.webViewUrl = retry.url;
       this.canPop = false;
+      this.historyHasBack = false;
       this.isLoading = false;
     });
   };
@@ -397,6 +404,7 @@ export class WebviewScreenState implements SiteWebViewEvents, policy.HandOffs {
   private async canPopFromHistory(): Promise<void> {
     const canGoBack = await getWebViewController().canGoBack();
     this.canPop = !canGoBack;
+    this.historyHasBack = canGoBack;
     this.setState(() => {});
   }
 
@@ -409,6 +417,7 @@ export class WebviewScreenState implements SiteWebViewEvents, policy.HandOffs {
       this.webViewKey += 1;
       this.webViewUrl = url;
       this.canPop = false;
+      this.historyHasBack = false;
       this.isLoading = false;
       // Under the error screen the new view is that failure's retry, until it shows or fails.
       this.retrying = this.failure !== null;
@@ -420,6 +429,7 @@ export class WebviewScreenState implements SiteWebViewEvents, policy.HandOffs {
       this.webViewKey += 1;
       this.webViewUrl = null;
       this.canPop = false;
+      this.historyHasBack = false;
       this.isLoading = false;
     });
   }

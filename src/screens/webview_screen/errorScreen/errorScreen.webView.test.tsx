@@ -216,9 +216,11 @@ describe('a failed first page', () => {
       } else {
         expect(hostWebView()).toBe(failedView);
       }
-      // The screen stays, showing the retry under way, until a page of the site loads.
+      // The screen stays, showing the retry under way, until a page of the site loads; a new
+      // web view has no page to go back to.
       expect(shown()).toBe(failure);
       expect(busy()).toBe(true);
+      expect(goBack()).toBeNull();
 
       const described = hostWebView().props;
       await unasked(sso, retry === 'reload' ? 'reload' : 'other');
@@ -264,6 +266,8 @@ describe('a server’s error answer', () => {
     if (!ios) await fireWebViewEvent('onLoadingStart', { url: loginPage, loading: true });
     nextFrame();
     expect(shown()).toBe('serverError');
+    // Before any history was reported: nothing to go back to.
+    expect(goBack()).toBeNull();
     expect(overlay()!.props).toMatchObject({
       importantForAccessibility: 'no-hide-descendants',
       accessibilityElementsHidden: true,

@@ -29,9 +29,12 @@ async function startedWith(initial: string | null | Promise<string | null>) {
       handler({ nativeEvent, persist() {}, preventDefault() {}, isDefaultPrevented: () => false }),
     );
   };
+  /** A page load starts in the web view. */
+  const loadStarts = (url: string) =>
+    fire('onLoadingStart', ios ? { url, navigationType: 'click' } : { url, loading: true });
   /** A page loads in the web view: its load start and its finish. */
   const pageShows = async (url: string) => {
-    await fire('onLoadingStart', ios ? { url, navigationType: 'click' } : { url, loading: true });
+    await loadStarts(url);
     await fire('onLoadingFinish', { url, loading: false });
   };
   /** The page's process ends: iOS's content process, Android's renderer. */
@@ -68,6 +71,7 @@ async function startedWith(initial: string | null | Promise<string | null>) {
   return {
     ...process,
     source,
+    loadStarts,
     pageShows,
     pageProcessEnds,
     firstPageFails,
@@ -207,6 +211,16 @@ describe('a link while the app runs', () => {
       async (app) => {
         await app.pageShows(startUrl);
         await app.pageShows('https://elsewhere.example/article');
+      },
+    ],
+    // iOS sends a load start as a navigation is allowed, before anything commits: a page that
+    // starts one to the site and stops it stays on screen.
+    [
+      'another site’s page, still loading, that started a navigation to the site',
+      async (app) => {
+        await app.pageShows(startUrl);
+        await app.loadStarts('https://elsewhere.example/article');
+        await app.loadStarts(`${site}/orders`);
       },
     ],
     ['the error screen shows', (app) => app.firstPageFails()],
