@@ -188,6 +188,23 @@ describe("a file the page holds (a blob or data: link), over the page script's c
     expect(sentCommands()).toEqual([]);
   });
 
+  // The page fetches a site link or reads a blob before it can send the file's name and size; a
+  // failure there is the first message of its transfer. Once a transfer is known, its failure is
+  // judged with it (above and below); one the app stopped says nothing more.
+  it.each([
+    ['the server answered the site link with an error', 'httpStatus', 404, 'The file could not be downloaded. The server answered 404.'],
+    ['the page could not read its blob', 'unreadable', 0, 'The file could not be downloaded. The page could not read the file.'],
+  ])('that fails before it could begin (%s) says so', async (_case, reason, status, text) => {
+    await post({ type: 'corvane:downloadFailed', id, reason, status });
+    expect(shows(text)).toBe(true);
+    expect(filesUnder(cacheFolder())).toEqual([]);
+
+    await begin({}, otherId);
+    fireEvent.press(screen.getByText('Cancel'));
+    await post({ type: 'corvane:downloadFailed', id: otherId, reason: 'network', status: 0 });
+    expect(shows('Download of report.csv cancelled.')).toBe(true);
+  });
+
   it('shows the share that has come while it comes, and the amount alone when the size is unknown', async () => {
     await begin();
     await chunk(0);

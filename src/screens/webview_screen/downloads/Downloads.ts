@@ -11,7 +11,8 @@ import {
   type DownloadFile,
 } from './downloadFiles';
 import { deliverDownload } from './downloadPlatform';
-import { idle, type DownloadFailure, type DownloadStatus } from './downloadStatus';
+import { keepAtMost } from '../webView/pageLoads';
+import { idle, unnamedFile, type DownloadFailure, type DownloadStatus } from './downloadStatus';
 import { DownloadTransfer } from './downloadTransfer';
 import { downloadFileName } from './fileName';
 import {
@@ -77,10 +78,15 @@ const pageFailures: Record<PageDownloadFailure, DownloadFailure> = {
   tooLarge: 'damaged',
 };
 
+// Far more than the transfers one page starts before the oldest is over.
+const maxKnownIds = 32;
+
 const isWebAddress = (url: string) => /^https?:\/\//i.test(url);
 
 export class Downloads implements SiteWebViewDownloads {
   private status: DownloadStatus = idle;
+  /** The transfers' ids the page has used lately: a failure of one the app never heard of is new. */
+  private readonly knownIds: string[] = [];
   private readonly listeners = new Set<() => void>();
   private active: Active | null = null;
   private channel: PageChannel | null = null;
@@ -156,6 +162,20 @@ export class Downloads implements SiteWebViewDownloads {
   };
 
   private async handle(message: DownloadMessage): Promise<void> {
+    const firstOfItsId = !this.knownIds.includes(message.id);
+    if (firstOfItsId) keepAtMost(this.knownIds, message.id, maxKnownIds);
+    if (message.kind === 'downloadFailed' && firstOfItsId && this.active === null) {
+      // The page could not even begin it (the server answered a site link with an error, a blob
+      // it could not read): nothing was written, and the user's tap must not end in silence.
+      const reason = pageFailures[message.reason];
+      console.log(`Download ended: the page: ${message.reason} ${message.status}`);
+      return this.show({
+        kind: 'failed',
+        name: unnamedFile,
+        reason,
+        ...(message.status ? { status: message.status } : {}),
+      });
+    }
     switch (message.kind) {
       case 'downloadBegin':
         return this.begin(message);

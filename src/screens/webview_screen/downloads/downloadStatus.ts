@@ -38,6 +38,9 @@ export function formatSize(bytes: number): string {
   return `${value < 10 ? Math.floor(value * 10) / 10 : Math.floor(value)} ${unit}`;
 }
 
+/** What the banner calls a download that failed before the page could say what it was. */
+export const unnamedFile = 'The file';
+
 const reasons: Record<DownloadFailure, (status?: number) => string> = {
   network: () => 'The connection failed.',
   httpStatus: (status) => `The server answered ${status ?? 'with an error'}.`,
