@@ -94,9 +94,12 @@ def open_view(command):
 
 def decide(_view, decision, decision_type):
     # As react-native-webview decides a response with onFileDownload given, which the app always
-    # gives (RNCWebViewImpl.m, decidePolicyForNavigationResponse): an attachment, or a type the
-    # engine cannot show, in any frame, is cancelled and its final address handed to the app.
+    # gives (RNCWebViewImpl.m, decidePolicyForNavigationResponse, as the app's patch leaves it): an
+    # attachment, or a type the engine cannot show, of the main frame is cancelled and its final
+    # address handed to the app; a frame's goes on as the engine would take it.
     if decision_type != WebKit.PolicyDecisionType.RESPONSE:
+        return False
+    if not decision.is_main_frame_main_resource():
         return False
     response = decision.get_response()
     headers = response.get_http_headers()
