@@ -232,13 +232,7 @@ export class WebviewScreenState implements SiteWebViewEvents, policy.HandOffs {
       return;
     }
     // Nothing committed that a reload could repeat: a new web view, started at the failed address.
-    this.setState(() => {
-      this.webViewKey += 1;
-      this.webViewUrl = retry.url;
-      this.canPop = false;
-      this.historyHasBack = false;
-      this.isLoading = false;
-    });
+    this.replaceWebView(retry.url);
   };
 
   /** The error screen's Try again; a press never throws into React Native. */
@@ -413,21 +407,22 @@ export class WebviewScreenState implements SiteWebViewEvents, policy.HandOffs {
     if (this.pendingRecreation !== null) clearTimeout(this.pendingRecreation);
     this.pendingRecreation = null;
     this.linkViewPending = true;
+    // Under the error screen the new view is that failure's retry, until it shows or fails.
     this.setState(() => {
-      this.webViewKey += 1;
-      this.webViewUrl = url;
-      this.canPop = false;
-      this.historyHasBack = false;
-      this.isLoading = false;
-      // Under the error screen the new view is that failure's retry, until it shows or fails.
       this.retrying = this.failure !== null;
     });
+    this.replaceWebView(url);
   }
 
   private recreateWebView(): void {
+    this.replaceWebView(null);
+  }
+
+  /** A new web view, at `url` or (null) the screen's own start address, with a history of its own. */
+  private replaceWebView(url: string | null): void {
     this.setState(() => {
       this.webViewKey += 1;
-      this.webViewUrl = null;
+      this.webViewUrl = url;
       this.canPop = false;
       this.historyHasBack = false;
       this.isLoading = false;
