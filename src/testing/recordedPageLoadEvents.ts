@@ -31,6 +31,7 @@ export function recordedPageLoadEvents(lines: string[]): PageLoadEvents {
     onLoadEnded: () => lines.push('ended'),
     onContentProcessTerminated: () => lines.push('revive'),
     onRenderProcessGone: () => lines.push('recreate'),
+    onTerminatedPageNotReloaded: () => lines.push('recreate'),
     decideNavigation: (question) => (question.url?.text.startsWith(site) ? 'allow' : 'cancel'),
     onLoadFailed: (reason) => lines.push(`failed ${reason}`),
     onLoadFailureCleared: () => lines.push('cleared'),

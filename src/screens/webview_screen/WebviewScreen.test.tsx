@@ -1376,6 +1376,24 @@ describeOn('ios')('a page whose content process iOS ended', () => {
     expect(hostWebView().props.source).toEqual({ uri: loginPage });
   });
 
+  // One termination is one recovery against the limit, however it ends.
+  it('counts a form’s page that came back as a new view once against the limit', async () => {
+    for (let i = 0; i < maxRecreationsPerWindow - 1; i++) {
+      await ask(otherPage, 'formsubmit');
+      await fireWebViewEvent('onLoadingStart', { url: otherPage, navigationType: 'formsubmit' });
+      await loadFinish({ url: otherPage, canGoBack: true });
+      nextFrame();
+      await contentTerminated();
+      await ask(otherPage, 'formresubmit');
+      nextFrame();
+    }
+    const view = hostWebView();
+    await contentTerminated();
+    nextFrame();
+    expect(reloads()).toBe(maxRecreationsPerWindow);
+    expect(hostWebView()).toBe(view);
+  });
+
   it('leaves a re-created view’s page load to it when the app leaves', async () => {
     // The old view's app-state subscription would end the new view's load, which WebKit has not
     // begun by its progress, when the app leaves.

@@ -337,6 +337,15 @@ export class WebviewScreenState implements SiteWebViewEvents, policy.HandOffs {
   };
 
   /**
+   * The reload of a terminated page was refused, as it would have sent a form again: a new web
+   * view on the start page instead. The termination was counted against the limit already; a
+   * second count would leave the next termination within the minute under the skeleton.
+   */
+  onTerminatedPageNotReloaded = (): void => {
+    this.recreateWebView();
+  };
+
+  /**
    * Brings a page whose engine process is gone back with `recover`, at most
    * `maxRecreationsPerWindow` times a minute: a page that keeps killing its process (one that
    * exhausts memory, say) must not turn into a tight loop.

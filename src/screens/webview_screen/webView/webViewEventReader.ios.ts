@@ -106,7 +106,7 @@ class IosEventReader implements WebViewEventReader {
       // (WKNavigationTypeFormResubmitted): the form must not go twice. The page cannot come back
       // without it, so a new web view opens the start page, as after a renderer death on Android.
       if (navigationType === 'formresubmit') {
-        this.events.onRenderProcessGone();
+        this.events.onTerminatedPageNotReloaded();
         return false;
       }
     }

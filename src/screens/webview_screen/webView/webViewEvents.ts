@@ -47,6 +47,11 @@ export interface PageLoadEvents {
    */
   onContentProcessTerminated(): void;
   /**
+   * The reload that would bring a terminated page back would send a form again, and was refused:
+   * only a new web view on the start page shows the site. Part of that termination's recovery.
+   */
+  onTerminatedPageNotReloaded(): void;
+  /**
    * A load failed and left no page of the site on screen (a first page, a blank view, a server's
    * error answer): the app's error screen says why. Comes again with a new reason when a retry
    * fails too.
