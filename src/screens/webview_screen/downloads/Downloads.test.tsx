@@ -170,6 +170,30 @@ describeOn('ios')('a file WebKit hands to the app instead of showing it (onFileD
     expect(bannerText()).toBeNull();
   });
 
+  // The page takes a cancel only once its transfer has begun: the fetch the app asked for goes on,
+  // and its answer may come after the user cancelled it or the app gave up on it.
+  it.each([
+    ['cancelled', async () => fireEvent.press(screen.getByText('Cancel')), 'Download of a.pdf cancelled.'],
+    [
+      'given up after a minute of silence',
+      async () => act(() => jest.advanceTimersByTime(inactivityMs)),
+      'a.pdf could not be downloaded. The page stopped sending it.',
+    ],
+  ])('once %s, stays so whatever the page answers later', async (_case, end, text) => {
+    await fireWebViewEvent('onFileDownload', { downloadUrl: `${site}/files/a.pdf` });
+    await end();
+    expect(shows(text)).toBe(true);
+
+    await post({ type: 'corvane:downloadFailed', id: firstFetchId, reason: 'httpStatus', status: 404 });
+    expect(shows(text)).toBe(true);
+    await begin({ name: 'a.pdf' }, firstFetchId);
+    expect(sentCommands().at(-1)).toEqual(['cancel', firstFetchId, null]);
+    await chunk(0, report, firstFetchId);
+    expect(shows(text)).toBe(true);
+    expect(filesUnder(cacheFolder())).toEqual([]);
+    expect(shared).toEqual([]);
+  });
+
   it('starts no second download while one is under way, and none for an address that is not a web one', async () => {
     await fireWebViewEvent('onFileDownload', { downloadUrl: `${site}/files/a.pdf` });
     await fireWebViewEvent('onFileDownload', { downloadUrl: `${site}/files/b.pdf` });

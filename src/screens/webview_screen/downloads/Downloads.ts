@@ -85,8 +85,17 @@ const isWebAddress = (url: string) => /^https?:\/\//i.test(url);
 
 export class Downloads implements SiteWebViewDownloads {
   private status: DownloadStatus = idle;
-  /** The transfers' ids the page has used lately: a failure of one the app never heard of is new. */
+  /**
+   * The transfers' ids heard of lately, the page's and the app's own fetch commands': a failure of
+   * one the app never heard of is new.
+   */
   private readonly knownIds: string[] = [];
+  /**
+   * Transfers the app ended (cancelled, failed, stalled) lately. The page may not have heard yet:
+   * it takes a cancel only once its transfer has begun, so a fetch it was asked for goes on and
+   * its begin, or its failure, may still come.
+   */
+  private readonly abandonedIds: string[] = [];
   private readonly listeners = new Set<() => void>();
   private active: Active | null = null;
   private channel: PageChannel | null = null;
@@ -136,6 +145,7 @@ export class Downloads implements SiteWebViewDownloads {
     removeLeftoverDownloads();
     this.commandIds += 1;
     const id = this.commandIds.toString(16).padStart(16, '0');
+    keepAtMost(this.knownIds, id, maxKnownIds);
     const name = downloadFileName({ disposition: '', suggested: '', url, mimeType: '' });
     const active = this.start({ id, name, fetchedUrl: url });
     this.show({ kind: 'downloading', name, received: 0, total: null });
@@ -197,6 +207,11 @@ export class Downloads implements SiteWebViewDownloads {
   }
 
   private begin(message: Extract<DownloadMessage, { kind: 'downloadBegin' }>): void {
+    if (this.abandonedIds.includes(message.id)) {
+      // Begun only now: the page takes the cancel it could not take before.
+      this.command(null, { command: 'cancel', id: message.id }, this.channel);
+      return;
+    }
     const asked = this.active;
     const answersAsked = asked !== null && asked.fetchedUrl !== null && asked.id === message.id;
     if (asked !== null && !(answersAsked && asked.transfer === null)) {
@@ -361,6 +376,7 @@ export class Downloads implements SiteWebViewDownloads {
   private abandon(active: Active, status: DownloadStatus, why: unknown, tellPage = true): void {
     if (this.active !== active) return;
     this.active = null;
+    keepAtMost(this.abandonedIds, active.id, maxKnownIds);
     this.stopTimer(active);
     if (tellPage) this.command(active, { command: 'cancel', id: active.id });
     active.abort?.abort();
@@ -386,7 +402,7 @@ export class Downloads implements SiteWebViewDownloads {
     active.timer = null;
   }
 
-  private command(active: Active, command: DownloadCommand, channel = active.channel): void {
+  private command(active: Active | null, command: DownloadCommand, channel = active?.channel): void {
     // A command to a page that is gone does nothing there; the library logs nothing for it.
     channel?.run(downloadCommandScript(this.secret, command));
   }

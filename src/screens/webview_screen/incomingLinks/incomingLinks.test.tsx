@@ -50,6 +50,21 @@ async function startedWith(initial: string | null | Promise<string | null>) {
     await fire('onLoadingError', { url: startUrl, code: -2, description: 'net::ERR_INTERNET_DISCONNECTED' });
   };
   /**
+   * A later link of the site fails, the phone offline: on iOS the page stays and the error comes
+   * with WKWebView's URL, the page's; on Android the finish and the error for the link, then the
+   * engine's error page commits at its address.
+   */
+  const laterLinkFails = async (onScreen: string, url: string) => {
+    if (ios) {
+      await fire('onLoadingStart', { url, navigationType: 'click' });
+      await fire('onLoadingError', { url: onScreen, code: -1009, domain: 'NSURLErrorDomain' });
+      return;
+    }
+    await fire('onLoadingFinish', { url, loading: false, canGoBack: true });
+    await fire('onLoadingError', { url, code: -2, description: 'net::ERR_INTERNET_DISCONNECTED' });
+    await fire('onLoadingStart', { url, loading: false, canGoBack: true });
+  };
+  /**
    * A link the system hands the running app: the `url` event both platforms send, `{ url }`
    * (Android's DeviceEventManagerModule.emitNewIntentReceived, iOS's RCTLinkingManager).
    */
@@ -75,6 +90,7 @@ async function startedWith(initial: string | null | Promise<string | null>) {
     pageShows,
     pageProcessEnds,
     firstPageFails,
+    laterLinkFails,
     receive,
     navigations,
     ignored,
@@ -224,6 +240,14 @@ describe('a link while the app runs', () => {
       },
     ],
     ['the error screen shows', (app) => app.firstPageFails()],
+    // What a failure leaves on screen (the engine's error page on Android) is not known to run it.
+    [
+      'a later link failed',
+      async (app) => {
+        await app.pageShows(startUrl);
+        await app.laterLinkFails(startUrl, `${site}/orders`);
+      },
+    ],
     [
       'the page’s process has ended',
       async (app) => {
