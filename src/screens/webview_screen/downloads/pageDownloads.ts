@@ -796,15 +796,12 @@ const byteCount = (value: unknown): value is number =>
   typeof value === 'number' && Number.isSafeInteger(value) && value >= 0;
 
 /**
- * The download message the page script sent, or null for anything else: exactly one of its five
- * shapes, every field of its type and within its bound, with the process's secret. Any frame can
- * post to the bridge, and the chunks are bounded here before the app looks at them; what they add
- * up to is checked by DownloadTransfer.
+ * A message of the bridge as a plain JSON object: a string no longer than `maxLength` that parses
+ * to an object, not an array; null for anything else. Both parsers of the page script's messages
+ * start here.
  */
-export function parseDownloadMessage(data: unknown, secret: string): DownloadMessage | null {
-  if (typeof data !== 'string' || data.length > chunkChars + maxMessageOverhead + secret.length) {
-    return null;
-  }
+export function parseJsonObject(data: unknown, maxLength: number): Record<string, unknown> | null {
+  if (typeof data !== 'string' || data.length > maxLength) return null;
   let message: unknown;
   try {
     message = JSON.parse(data);
@@ -812,7 +809,18 @@ export function parseDownloadMessage(data: unknown, secret: string): DownloadMes
     return null;
   }
   if (typeof message !== 'object' || message === null || Array.isArray(message)) return null;
-  const fields = message as Record<string, unknown>;
+  return message as Record<string, unknown>;
+}
+
+/**
+ * The download message the page script sent, or null for anything else: exactly one of its five
+ * shapes, every field of its type and within its bound, with the process's secret. Any frame can
+ * post to the bridge, and the chunks are bounded here before the app looks at them; what they add
+ * up to is checked by DownloadTransfer.
+ */
+export function parseDownloadMessage(data: unknown, secret: string): DownloadMessage | null {
+  const fields = parseJsonObject(data, chunkChars + maxMessageOverhead + secret.length);
+  if (fields === null) return null;
   if (fields.secret !== secret || typeof fields.id !== 'string' || !idForm.test(fields.id)) {
     return null;
   }

@@ -4,6 +4,7 @@
 // modules on their own and run the same script and parser in Chromium and WebKit.
 import {
   downloadScriptPart,
+  parseJsonObject,
   type DownloadScriptOptions,
 } from '../downloads/pageDownloads';
 
@@ -444,19 +445,10 @@ function shareRequest(id: unknown, title: unknown, text: unknown, url: unknown):
  * a plain comparison.
  */
 export function parsePageMessage(data: unknown, secret: string): PageMessage | null {
-  if (typeof data !== 'string' || data.length > maxMessageLength + secret.length) return null;
-  let message: unknown;
-  try {
-    message = JSON.parse(data);
-  } catch {
-    return null;
-  }
-  if (typeof message !== 'object' || message === null || Array.isArray(message)) return null;
+  const message = parseJsonObject(data, maxMessageLength + secret.length);
+  if (message === null) return null;
   const members = Object.keys(message).length;
-  const { type, fullscreen, url, secret: carried, id, title, text } = message as Record<
-    string,
-    unknown
-  >;
+  const { type, fullscreen, url, secret: carried, id, title, text } = message;
   if (carried !== secret) return null;
   if (type === shareType) return members === 6 ? shareRequest(id, title, text, url) : null;
   if (members !== 3) return null;
