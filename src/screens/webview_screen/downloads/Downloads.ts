@@ -174,18 +174,6 @@ export class Downloads implements SiteWebViewDownloads {
   private async handle(message: DownloadMessage): Promise<void> {
     const firstOfItsId = !this.knownIds.includes(message.id);
     if (firstOfItsId) keepAtMost(this.knownIds, message.id, maxKnownIds);
-    if (message.kind === 'downloadFailed' && firstOfItsId && this.active === null) {
-      // The page could not even begin it (the server answered a site link with an error, a blob
-      // it could not read): nothing was written, and the user's tap must not end in silence.
-      const reason = pageFailures[message.reason];
-      console.log(`Download ended: the page: ${message.reason} ${message.status}`);
-      return this.show({
-        kind: 'failed',
-        name: unnamedFile,
-        reason,
-        ...(message.status ? { status: message.status } : {}),
-      });
-    }
     switch (message.kind) {
       case 'downloadBegin':
         return this.begin(message);
@@ -194,7 +182,7 @@ export class Downloads implements SiteWebViewDownloads {
       case 'downloadEnd':
         return this.end(message);
       case 'downloadFailed':
-        return this.pageFailed(message);
+        return this.pageFailed(message, firstOfItsId);
       case 'downloadRefused':
         // For the site's developer: the rule is the engines' transient activation, which a page
         // that works before it clicks outlasts (docs/downloads.md#who-can-start-one).
@@ -286,8 +274,19 @@ export class Downloads implements SiteWebViewDownloads {
     await this.deliver(active, file);
   }
 
-  private async pageFailed(message: Extract<DownloadMessage, { kind: 'downloadFailed' }>): Promise<void> {
+  /** `firstOfItsId`: the app had heard nothing of this transfer before its failure. */
+  private async pageFailed(
+    message: Extract<DownloadMessage, { kind: 'downloadFailed' }>,
+    firstOfItsId: boolean,
+  ): Promise<void> {
     const active = this.active;
+    if (active === null && firstOfItsId) {
+      // The page could not even begin it (the server answered a site link with an error, a blob
+      // it could not read): nothing was written, and the user's tap must not end in silence.
+      console.log(`Download ended: the page: ${message.reason} ${message.status}`);
+      this.show(this.failed({ name: unnamedFile }, pageFailures[message.reason], message.status || undefined));
+      return;
+    }
     if (active === null || active.id !== message.id || active.delivering) return;
     if (message.reason === 'crossOrigin' && active.fetchedUrl !== null && active.transfer === null) {
       return this.fetchNatively(active, active.fetchedUrl);
@@ -385,8 +384,8 @@ export class Downloads implements SiteWebViewDownloads {
     this.show(status);
   }
 
-  private failed(active: Active, reason: DownloadFailure, status?: number): DownloadStatus {
-    return { kind: 'failed', name: active.name, reason, ...(status === undefined ? {} : { status }) };
+  private failed({ name }: Pick<Active, 'name'>, reason: DownloadFailure, status?: number): DownloadStatus {
+    return { kind: 'failed', name, reason, ...(status === undefined ? {} : { status }) };
   }
 
   private touch(active: Active): void {
