@@ -40,10 +40,10 @@ export function ErrorScreen({ reason, retrying, onTryAgain, onGoBack }: ErrorScr
     <View
       testID="error-screen"
       style={[StyleSheet.absoluteFill, styles.screen]}
-      // Not modal for VoiceOver: the screen hides the page and the overlay beneath it on both
-      // platforms with their own props, and a modal view would also take the download banner
-      // above it, with its Cancel, out of reach.
       onStartShouldSetResponder={claimTouch}
+      // Not accessibilityViewIsModal: the screen hides the page and the overlay beneath it on
+      // both platforms with their own props, and a modal view would also take the download
+      // banner above it, with its Cancel, out of VoiceOver's reach.
     >
       <View style={styles.content}>
         {/* Title and message are read as one element, which is also what gets announced. */}

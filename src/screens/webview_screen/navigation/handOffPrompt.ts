@@ -19,10 +19,11 @@ let asking = false;
  * alert, not a queue of them.
  */
 export function askBeforeHandOff(urlText: string): Promise<boolean> {
-  // Away from the foreground no tap can have made it, and the alert would have no window on
-  // screen: React Native puts it in a window of the key window's scene (RCTAlertController),
-  // and RCTKeyWindow finds none of a scene in the background, so no button could ever answer
-  // it and every later link would wait on it.
+  // While the app is not active (inactive under Control Center or a call, or in the background)
+  // no tap can have made it. In the background the alert would also have no window on screen:
+  // RCTAlertController puts it in a window of RCTKeyWindow()'s scene, and RCTKeyWindow
+  // (RCTUtils.mm) takes only a foreground scene, so no button could ever answer it and every
+  // later link would wait on it.
   if (!appIsActive()) {
     console.log(`Not opened, the app is not in the foreground: ${urlText}`);
     return Promise.resolve(false);
